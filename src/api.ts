@@ -1,0 +1,131 @@
+// The app's only way to the back end: joins paths to the base URL, adds the JSON and token
+// headers, decodes replies from their bytes, and owns the rider's bearer token.
+import { checkBaseUrl, isAllowedOrigin } from './base_url';
+import { charsetFor, decodeBytes } from './charset';
+import type { Json, JsonObject } from './json';
+import { credentialStore } from './platform/credential_store';
+import { followsRedirectsItself, transport } from './platform/http';
+import { preferenceStore } from './platform/preference_store';
+
+/** A refusal by the back end, worded for the rider; its text form is the message alone. */
+export class ApiException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+type Headers = [name: string, value: string][];
+
+type Reply = { status: number; contentType: string | null; body: Uint8Array };
+
+const MAX_REDIRECTS = 5;
+const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
+
+export class Api {
+  static baseUrl: string = checkBaseUrl(process.env.EXPO_PUBLIC_BASE_URL);
+  static token: string | null = null;
+  static readonly tokenKey = 'mgd_token';
+
+  static get(path: string): Promise<Json | null> {
+    return Api._send('GET', path, Api._headers());
+  }
+
+  static post(path: string, body?: JsonObject): Promise<Json | null> {
+    const headers = Api._headers({ json: true });
+    return Api._send('POST', path, headers, body === undefined ? undefined : JSON.stringify(body));
+  }
+
+  static async setToken(value: string | null): Promise<void> {
+    // The store's write may still be pending: requests started from here on must already
+    // carry the new token (or none), so memory changes first.
+    Api.token = value;
+    if (value === null) {
+      await credentialStore.deleteItem(Api.tokenKey);
+    } else {
+      await credentialStore.setItem(Api.tokenKey, value);
+    }
+  }
+
+  static async loadToken(): Promise<void> {
+    let found = await credentialStore.getItem(Api.tokenKey);
+    // Earlier releases kept the token in the plain preference store: take it over once.
+    const legacy = await preferenceStore.getItem(Api.tokenKey);
+    if (legacy !== null) {
+      await preferenceStore.removeItem(Api.tokenKey);
+      if (found === null) {
+        await credentialStore.setItem(Api.tokenKey, legacy);
+        found = legacy;
+      }
+    }
+    Api.token = found;
+  }
+
+  private static _headers({ json = false }: { json?: boolean } = {}): Headers {
+    const headers: Headers = [['Accept', 'application/json']];
+    if (json) headers.push(['Content-Type', 'application/json']);
+    if (Api.token !== null) headers.push(['Authorization', `Bearer ${Api.token}`]);
+    return headers;
+  }
+
+  private static async _send(method: string, path: string, headers: Headers, body?: string): Promise<Json | null> {
+    const reply = await Api._exchange(method, Api.baseUrl + path, headers, body);
+    return Api._decode(reply);
+  }
+
+  // Follows up to five redirects by hand where the platform hands them back, so the token
+  // never goes to another origin and never leaves https: for plain http:.
+  private static async _exchange(method: string, url: string, headers: Headers, body?: string): Promise<Reply> {
+    const origin = new URL(url).origin;
+    let current = url;
+    for (let hop = 0; ; hop++) {
+      const sameOrigin = new URL(current).origin === origin;
+      const response = await transport(current, {
+        method,
+        headers: sameOrigin ? headers : headers.filter(([name]) => name !== 'Authorization'),
+        body,
+        redirect: followsRedirectsItself ? 'follow' : 'manual',
+        credentials: 'omit',
+        cache: 'no-store',
+      });
+      const location = response.headers.get('Location');
+      if (followsRedirectsItself || !REDIRECT_STATUSES.has(response.status) || location === null) {
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, contentType: response.headers.get('Content-Type'), body: bytes };
+      }
+      // Drain the redirect's own body so the connection is released.
+      await response.arrayBuffer().catch(() => undefined);
+      if (hop >= MAX_REDIRECTS) throw new TypeError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
+      const next = new URL(location, current);
+      if (new URL(current).protocol === 'https:' && next.protocol !== 'https:') {
+        throw new TypeError('Refused a redirect from https: to an insecure address.');
+      }
+      if (!isAllowedOrigin(next)) throw new TypeError('Refused a redirect to an insecure address.');
+      if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
+        method = 'GET';
+        body = undefined;
+        headers = headers.filter(([name]) => name !== 'Content-Type');
+      }
+      current = next.href;
+    }
+  }
+
+  private static _decode(reply: Reply): Json | null {
+    let value: Json | null = null;
+    try {
+      value = JSON.parse(decodeBytes(reply.body, charsetFor(reply.contentType))) as Json;
+    } catch {
+      // An unreadable body (empty, not JSON, bad bytes, a malformed Content-Type) is none.
+    }
+    if (reply.status >= 200 && reply.status <= 299) return value;
+    const message = value !== null && typeof value === 'object' && !Array.isArray(value) ? value.message : undefined;
+    if (message !== undefined && message !== null) {
+      throw new ApiException(typeof message === 'string' ? message : JSON.stringify(message));
+    }
+    throw new ApiException(`Request failed (${reply.status})`);
+  }
+}
