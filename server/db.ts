@@ -1,0 +1,80 @@
+// Opens the store and makes sure its tables exist. Constraints live in the schema as well as in
+// the code, so a mistake in a handler fails loudly instead of leaving an impossible order behind.
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id            INTEGER PRIMARY KEY,
+  email         TEXT NOT NULL UNIQUE,
+  name          TEXT NOT NULL,
+  role          TEXT NOT NULL CHECK (role IN ('rider', 'manager')),
+  password_salt BLOB NOT NULL,
+  password_hash BLOB NOT NULL,
+  is_online     INTEGER NOT NULL DEFAULT 0 CHECK (is_online IN (0, 1))
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token_hash BLOB PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts (id),
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS orders (
+  id                 INTEGER PRIMARY KEY,
+  order_number       TEXT NOT NULL UNIQUE,
+  status             TEXT NOT NULL CHECK (status IN ('packed', 'assigned', 'picked_up', 'delivered')),
+  payment_method     TEXT NOT NULL CHECK (payment_method IN ('cod', 'prepaid')),
+  total_paise        INTEGER NOT NULL CHECK (total_paise >= 0),
+  delivery_fee_paise INTEGER NOT NULL CHECK (delivery_fee_paise >= 0),
+  rider_id           INTEGER REFERENCES accounts (id),
+  customer_name      TEXT NOT NULL,
+  customer_phone     TEXT NOT NULL,
+  address_line1      TEXT NOT NULL,
+  address_city       TEXT NOT NULL,
+  address_pincode    TEXT NOT NULL CHECK (length(address_pincode) = 6),
+  created_at         TEXT NOT NULL,
+  assigned_at        TEXT,
+  picked_up_at       TEXT,
+  delivered_at       TEXT,
+  -- A packed order belongs to nobody; every later status belongs to exactly one rider.
+  CHECK ((status = 'packed') = (rider_id IS NULL))
+);
+
+CREATE INDEX IF NOT EXISTS orders_by_rider ON orders (rider_id, status);
+CREATE INDEX IF NOT EXISTS orders_by_status ON orders (status);
+
+CREATE TABLE IF NOT EXISTS order_items (
+  order_id    INTEGER NOT NULL REFERENCES orders (id),
+  position    INTEGER NOT NULL,
+  name        TEXT NOT NULL,
+  qty         INTEGER NOT NULL CHECK (qty > 0),
+  price_paise INTEGER NOT NULL CHECK (price_paise >= 0),
+  PRIMARY KEY (order_id, position)
+);
+
+CREATE TABLE IF NOT EXISTS rider_locations (
+  id          INTEGER PRIMARY KEY,
+  rider_id    INTEGER NOT NULL REFERENCES accounts (id),
+  lat         REAL NOT NULL,
+  lng         REAL NOT NULL,
+  recorded_at TEXT NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS locations_by_rider ON rider_locations (rider_id, recorded_at);
+`;
+
+/** Opens the database file, or a private in-memory one when no file is named. */
+export function openDb(file?: string | null): Db {
+  const db = new Database(file ?? ':memory:');
+  db.pragma('foreign_keys = ON');
+  if (file) {
+    // Another process (a second server, a shell) may hold the file: wait for its lock instead
+    // of failing the request, and let readers run beside the one writer.
+    db.pragma('journal_mode = WAL');
+    db.pragma('busy_timeout = 5000');
+  }
+  db.exec(SCHEMA);
+  return db;
+}
