@@ -1,5 +1,7 @@
 // Device modules are replaced by stateful in-memory fakes (test/fakes): they keep what is
 // written, so a token can survive a "restart", and can be told to fail.
+const expoPreset = require('jest-expo/jest-preset');
+
 module.exports = {
   preset: 'jest-expo',
   setupFiles: ['<rootDir>/test/setup_env.ts'],
@@ -8,7 +10,13 @@ module.exports = {
     '^@react-native-async-storage/async-storage$': '<rootDir>/test/fakes/async_storage.ts',
     '^expo-location$': '<rootDir>/test/fakes/location.ts',
     '^expo/fetch$': '<rootDir>/test/fakes/node_fetch.ts',
+    // As in the bundler: Paper's icon-font modules are the app's own icon renderer.
+    '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
+      '<rootDir>/src/icons/paper_icon.tsx',
   },
+  transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
+    pattern.startsWith('/node_modules/(?!(') ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@material|') : pattern,
+  ),
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/'],
   testTimeout: 20000,
 };

@@ -1,0 +1,125 @@
+// Sign-in with e-mail and password. The screen never navigates: a successful sign-in sets
+// the user in RiderState and the start gate swaps this screen for the home screen.
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { errorText } from '../error_text';
+import { FilledButton } from '../filled_button';
+import { useRiderLookup } from '../rider_state_context';
+import { demoEmail, demoPassword } from '../settings';
+import { BRAND } from '../theme';
+import { useShown } from '../use_shown';
+
+const FIELD_OUTLINE = '#E5E7EB';
+
+/** The look both text fields share. */
+function _dec(label: string) {
+  return {
+    label,
+    mode: 'outlined' as const,
+    style: styles.field,
+    outlineColor: FIELD_OUTLINE,
+    outlineStyle: styles.fieldOutline,
+    // Only the button signs in: the keyboard's submit key does nothing here.
+    onSubmitEditing: () => undefined,
+    blurOnSubmit: false,
+  };
+}
+
+export function LoginScreen() {
+  const lookup = useRiderLookup();
+  const shown = useShown();
+  const [_email, setEmail] = useState(demoEmail);
+  const [_password, setPassword] = useState(demoPassword);
+  const [_busy, setBusy] = useState(false);
+  const [_error, setError] = useState<string | null>(null);
+
+  async function _login(): Promise<void> {
+    setBusy(true);
+    setError(null);
+    try {
+      const state = lookup();
+      await state.login(_email.trim(), _password);
+    } catch (error) {
+      if (shown.current) setError(errorText(error));
+    }
+    if (shown.current) setBusy(false);
+  }
+
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <View style={styles.logo}>
+          <Text style={styles.logoGlyph}>🛵</Text>
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Marigold Rider
+        </Text>
+        <Text style={styles.subtitle}>Delivery partner app</Text>
+        {_error !== null && (
+          <View style={styles.banner} testID="login-error" accessibilityRole="alert">
+            <Text style={styles.bannerText}>{_error}</Text>
+          </View>
+        )}
+        <TextInput
+          {..._dec('Email')}
+          testID="login-email"
+          accessibilityLabel="Email"
+          value={_email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+        />
+        <TextInput
+          {..._dec('Password')}
+          testID="login-password"
+          accessibilityLabel="Password"
+          value={_password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+        />
+        <FilledButton
+          testID="login-submit"
+          accessibilityLabel={_busy ? 'Signing in…' : 'Sign in'}
+          disabled={_busy}
+          onPress={() => void _login()}
+          style={styles.submit}
+        >
+          {_busy ? 'Signing in…' : 'Sign in'}
+        </FilledButton>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  column: { flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
+  logo: {
+    width: 72,
+    height: 72,
+    borderRadius: 20,
+    backgroundColor: BRAND,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+    marginBottom: 16,
+  },
+  logoGlyph: { fontSize: 38, lineHeight: 46 },
+  title: { fontSize: 26, fontWeight: '700', color: '#111827', textAlign: 'center' },
+  subtitle: { fontSize: 15, color: '#6B7280', textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  banner: { backgroundColor: '#FEE2E2', borderRadius: 10, padding: 12, marginBottom: 16, alignSelf: 'stretch' },
+  bannerText: { color: '#991B1B', fontSize: 13 },
+  field: { backgroundColor: '#FFFFFF', marginBottom: 14 },
+  fieldOutline: { borderRadius: 12 },
+  submit: { marginTop: 8, alignSelf: 'stretch' },
+});

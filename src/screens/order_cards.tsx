@@ -1,0 +1,132 @@
+// The cards of both tabs and the boxes that stand in for an empty list. Cards are memoised
+// on their order's content, so a refresh that brings back the same orders redraws none.
+import { memo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { FilledButton } from '../filled_button';
+import { jsonEqual, type Json } from '../json';
+import { BRAND } from '../theme';
+import { addressText, cashLine, isCashOnDelivery, isPickedUp, orderNumber, summaryLine } from './order_fields';
+
+export type OrderActions = {
+  accept(order: Json): void;
+  pickedUp(order: Json): void;
+  delivered(order: Json): void;
+};
+
+type CardProps = { order: Json; cardKey: string; actions: OrderActions };
+
+export function _card(lines: ReactNode, testID?: string) {
+  return (
+    <View style={styles.card} testID={testID}>
+      {lines}
+    </View>
+  );
+}
+
+export function _orderHead(order: Json) {
+  return (
+    <>
+      <Text style={styles.orderNumber}>{orderNumber(order)}</Text>
+      <Text style={styles.summary}>{summaryLine(order)}</Text>
+    </>
+  );
+}
+
+export function _addr(order: Json) {
+  return <Text style={styles.address}>{addressText(order)}</Text>;
+}
+
+export function _empty(text: string, { amber = false }: { amber?: boolean } = {}) {
+  return (
+    <View style={[styles.empty, amber && styles.amber]} testID={amber ? 'empty-amber' : 'empty-box'}>
+      <Text style={[styles.emptyText, amber && styles.amberText]}>{text}</Text>
+    </View>
+  );
+}
+
+const sameCard = (before: CardProps, after: CardProps) =>
+  before.actions === after.actions && before.cardKey === after.cardKey && jsonEqual(before.order, after.order);
+
+export const AvailableCard = memo(function AvailableCard({ order, cardKey, actions }: CardProps) {
+  const label = orderNumber(order);
+  return _card(
+    <>
+      <View style={styles.headRow}>
+        <View style={styles.headText}>{_orderHead(order)}</View>
+        <FilledButton
+          testID={`accept-${cardKey}`}
+          accessibilityLabel={`Accept ${label}`.trim()}
+          onPress={() => actions.accept(order)}
+        >
+          Accept
+        </FilledButton>
+      </View>
+      <View style={styles.gap} />
+      {_addr(order)}
+      {isCashOnDelivery(order) && <Text style={styles.moneyLine}>{cashLine(order)}</Text>}
+    </>,
+    `available-card-${cardKey}`,
+  );
+}, sameCard);
+
+export const DeliveryCard = memo(function DeliveryCard({ order, cardKey, actions }: CardProps) {
+  const label = orderNumber(order);
+  return _card(
+    <>
+      {_orderHead(order)}
+      <View style={styles.gap} />
+      {_addr(order)}
+      <Text style={styles.moneyLine}>{isCashOnDelivery(order) ? cashLine(order) : 'Prepaid'}</Text>
+      <View style={styles.buttonGap} />
+      <View style={styles.buttonRow}>
+        {!isPickedUp(order) && (
+          <>
+            <Button
+              mode="outlined"
+              style={styles.rowButton}
+              contentStyle={styles.outlinedContent}
+              textColor={BRAND}
+              testID={`picked-up-${cardKey}`}
+              accessibilityLabel={`Picked up ${label}`.trim()}
+              onPress={() => actions.pickedUp(order)}
+            >
+              Picked up
+            </Button>
+            <View style={styles.rowGap} />
+          </>
+        )}
+        <FilledButton
+          style={styles.rowButton}
+          testID={`delivered-${cardKey}`}
+          accessibilityLabel={`Delivered ${label}`.trim()}
+          onPress={() => actions.delivered(order)}
+        >
+          Delivered
+        </FilledButton>
+      </View>
+    </>,
+    `delivery-card-${cardKey}`,
+  );
+}, sameCard);
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 14, marginBottom: 10 },
+  headRow: { flexDirection: 'row', alignItems: 'center' },
+  headText: { flex: 1, marginRight: 12 },
+  orderNumber: { fontSize: 16, fontWeight: '700', color: '#111827' },
+  summary: { fontSize: 13, color: '#6B7280', marginTop: 2 },
+  address: { fontSize: 13, color: '#4B5563', lineHeight: 19 },
+  moneyLine: { fontSize: 13, fontWeight: '600', color: BRAND, marginTop: 6 },
+  gap: { height: 8 },
+  buttonGap: { height: 12 },
+  buttonRow: { flexDirection: 'row' },
+  rowButton: { flex: 1 },
+  rowGap: { width: 8 },
+  outlinedContent: { paddingVertical: 14 },
+  empty: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 20, alignItems: 'center' },
+  emptyText: { color: '#6B7280', textAlign: 'center' },
+  amber: { backgroundColor: '#FFFBEB', borderWidth: 1, borderColor: '#FDE68A' },
+  amberText: { color: '#B45309' },
+});

@@ -1,0 +1,87 @@
+// Renders the whole app against a scripted local back end, with the device fakes reset and
+// Jest's fake timers driving the 15 s and 20 s loops.
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Api } from '../src/api';
+import { AppRoot } from '../src/main';
+import { preferenceStoreFake } from './fakes/async_storage';
+import { locationFake } from './fakes/location';
+import { secureStoreFake } from './fakes/secure_store';
+import { startScriptedServer, type ScriptedServer } from './scripted_server';
+
+export const RIDER = { id: 1, name: 'Asha Verma', role: 'rider', email: 'asha@example.com' };
+
+export const order = (id: number, extra: Record<string, unknown> = {}) => ({
+  id,
+  order_number: `MG-${id}`,
+  items: [{ name: 'Atta 5 kg' }, { name: 'Milk' }, { name: 'Eggs' }],
+  total: 249.5,
+  status: 'packed',
+  payment_method: 'cod',
+  picked_up_at: null,
+  delivery_address: { name: 'Priya Nair', phone: '9876543210', line1: '14 MG Road', city: 'Kochi', pincode: '682016' },
+  ...extra,
+});
+
+export type Backend = {
+  server: ScriptedServer;
+  dashboard: Record<string, unknown>;
+  available: unknown[];
+  mine: unknown[];
+};
+
+/** A back end whose replies follow the fields of the returned object at each request. */
+export async function startBackend(): Promise<Backend> {
+  const server = await startScriptedServer();
+  const backend: Backend = {
+    server,
+    dashboard: { today_deliveries: 3, active: 1, earnings_balance: 120, cash_in_hand: 499.5, rider: { is_online: false } },
+    available: [],
+    mine: [],
+  };
+  server.on('GET /auth/me', { body: { user: RIDER } });
+  server.on('POST /auth/login', { body: { token: 'tok', user: RIDER } });
+  server.on('GET /rider/dashboard', () => ({ body: backend.dashboard }));
+  server.on('GET /rider/available', () => ({ body: { data: backend.available } }));
+  server.on('GET /rider/orders?active=1', () => ({ body: { data: backend.mine } }));
+  server.on('POST /rider/online', () => {
+    const rider = backend.dashboard.rider as { is_online: boolean };
+    backend.dashboard = { ...backend.dashboard, rider: { is_online: !rider.is_online } };
+    return { body: {} };
+  });
+  server.on('POST /rider/location', { status: 201, body: {} });
+  Api.baseUrl = server.baseUrl;
+  return backend;
+}
+
+export function resetDevices(): void {
+  secureStoreFake.reset();
+  preferenceStoreFake.reset();
+  locationFake.reset();
+  Api.token = null;
+}
+
+/** Lets real network replies arrive while fake timers stand still. */
+export async function settle(ms = 30): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 6; i++) {
+      await new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, ms / 6));
+    }
+  });
+}
+
+export async function renderApp() {
+  const view = render(<AppRoot />);
+  await settle();
+  return view;
+}
+
+/** Moves the fake clock and lets the requests its timers started complete. */
+export async function advance(ms: number): Promise<void> {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+  await settle();
+}
+
+export { screen };

@@ -1,0 +1,93 @@
+/** @jest-environment ./test/node_fetch_environment.js */
+import { fireEvent } from '@testing-library/react-native';
+
+import { Api } from '../src/api';
+import { theme } from '../src/theme';
+import { MD3LightTheme } from 'react-native-paper';
+import { secureStoreFake } from './fakes/secure_store';
+import { advance, renderApp, resetDevices, screen, settle, startBackend, type Backend } from './app_harness';
+import { render } from '@testing-library/react-native';
+import { AppRoot } from '../src/main';
+
+let backend: Backend;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetDevices();
+  backend = await startBackend();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await backend.server.close();
+});
+
+describe('the start gate', () => {
+  test('without a stored token: the waiting page while the store is read, then the login screen', async () => {
+    render(<AppRoot />);
+    expect(screen.getByTestId('waiting-page')).toBeTruthy();
+    expect(screen.queryByText('Sign in')).toBeNull();
+    await settle();
+    expect(screen.queryByTestId('waiting-page')).toBeNull();
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(backend.server.received).toHaveLength(0);
+  });
+
+  test('a stored rider token: the waiting page during the check, then the home screen, never the login screen', async () => {
+    secureStoreFake.entries.set('mgd_token', 'stored');
+    const held = backend.server.hold('GET /auth/me');
+    render(<AppRoot />);
+    await held.arrived;
+    await settle();
+    expect(screen.getByTestId('waiting-page')).toBeTruthy();
+    expect(screen.queryByText('Sign in')).toBeNull();
+    held.release();
+    await settle();
+    expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
+    expect(screen.queryByText('Sign in')).toBeNull();
+  });
+
+  test('a stored token and an unreachable back end: the login screen, no error, the token gone', async () => {
+    secureStoreFake.entries.set('mgd_token', 'stored');
+    Api.baseUrl = 'http://127.0.0.1:9/api/v1';
+    await renderApp();
+    await settle(100);
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(secureStoreFake.entries.has('mgd_token')).toBe(false);
+  });
+
+  test('refreshes redraw the home screen without replacing it: the selected tab stays', async () => {
+    secureStoreFake.entries.set('mgd_token', 'stored');
+    await renderApp();
+    fireEvent.press(screen.getByTestId('tab-mine'));
+    expect(screen.getByText('No active deliveries.')).toBeTruthy();
+    backend.dashboard = { ...backend.dashboard, today_deliveries: 9 };
+    await advance(15_000);
+    expect(screen.getByTestId('stat-today')).toHaveTextContent('📦9Today');
+    expect(screen.getByTestId('tab-mine')).toBeSelected();
+  });
+
+  test('signing out and in again starts the home screen afresh on its first tab', async () => {
+    secureStoreFake.entries.set('mgd_token', 'stored');
+    await renderApp();
+    fireEvent.press(screen.getByTestId('tab-mine'));
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await settle();
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
+    expect(screen.getByTestId('tab-available')).toBeSelected();
+  });
+});
+
+describe('the theme', () => {
+  test('primary is exactly the brand green, the rest grown from it, on the light grey page', () => {
+    expect(theme.colors.primary).toBe('#0C831F');
+    expect(theme.colors.background).toBe('#F6F7F9');
+    expect(theme.colors.secondaryContainer).not.toBe(MD3LightTheme.colors.secondaryContainer);
+    expect(theme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
+    expect(theme.isV3).toBe(true);
+  });
+});
