@@ -85,3 +85,17 @@ export async function advance(ms: number): Promise<void> {
 }
 
 export { screen };
+
+/** Starts the app with a stored rider token, so it opens on the home screen. */
+export async function renderSignedIn() {
+  secureStoreFake.entries.set('mgd_token', 'stored');
+  const view = await renderApp();
+  await settle();
+  return view;
+}
+
+export const count = (backend: Backend, call: string) => backend.server.calls().filter((c) => c === call).length;
+
+export const online = (backend: Backend) => {
+  backend.dashboard = { ...backend.dashboard, rider: { is_online: true } };
+};

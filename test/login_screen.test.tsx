@@ -1,0 +1,164 @@
+/** @jest-environment ./test/node_fetch_environment.js */
+import { fireEvent } from '@testing-library/react-native';
+
+import { Api } from '../src/api';
+import { renderApp, resetDevices, screen, settle, startBackend, type Backend } from './app_harness';
+
+let backend: Backend;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  resetDevices();
+  backend = await startBackend();
+});
+
+afterEach(async () => {
+  jest.useRealTimers();
+  await backend.server.close();
+});
+
+const loginBody = () => {
+  const request = backend.server.received.find((r) => r.path === '/api/v1/auth/login');
+  return request === undefined ? undefined : JSON.parse(request.body.toString());
+};
+
+describe('the login screen', () => {
+  test('shows its texts with the demo account pre-filled and the password masked', async () => {
+    await renderApp();
+    expect(screen.getByText('Marigold Rider')).toBeTruthy();
+    expect(screen.getByText('Delivery partner app')).toBeTruthy();
+    expect(screen.getByText('🛵')).toBeTruthy();
+    const email = screen.getByTestId('login-email');
+    const password = screen.getByTestId('login-password');
+    expect(email.props.value).toBe('rider.demo@example.com');
+    expect(password.props.value).toBe('demo1234');
+    expect(password.props.secureTextEntry).toBe(true);
+    expect(email.props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'username' });
+    expect(password.props.autoComplete).toBe('current-password');
+    expect(screen.queryByTestId('login-error')).toBeNull();
+  });
+
+  test('sends the e-mail without surrounding white space and the password exactly as typed', async () => {
+    await renderApp();
+    fireEvent.changeText(screen.getByTestId('login-email'), '\u00a0\ufeff asha@example.com \u3000\n');
+    fireEvent.changeText(screen.getByTestId('login-password'), '  pa ss  ');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(loginBody()).toEqual({ email: 'asha@example.com', password: '  pa ss  ' });
+    expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
+  });
+
+  test('empty fields are sent as empty texts and the refusal shows in the banner', async () => {
+    backend.server.on('POST /auth/login', { status: 422, body: { message: 'The email field is required.' } });
+    await renderApp();
+    fireEvent.changeText(screen.getByTestId('login-email'), '');
+    fireEvent.changeText(screen.getByTestId('login-password'), '');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(loginBody()).toEqual({ email: '', password: '' });
+    expect(screen.getByTestId('login-error')).toHaveTextContent('The email field is required.');
+  });
+
+  test('while signing in the button reads "Signing in…" and is disabled; a failure enables it again', async () => {
+    backend.server.on('POST /auth/login', { status: 401, body: { message: 'Invalid email or password.' } });
+    const held = backend.server.hold('POST /auth/login');
+    await renderApp();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await held.arrived;
+    await settle();
+    expect(screen.getByText('Signing in…')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    held.release();
+    await settle();
+    expect(backend.server.calls().filter((c) => c === 'POST /auth/login')).toHaveLength(1);
+    expect(screen.getByText('Sign in')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+    expect(screen.getByTestId('login-error')).toHaveTextContent('Invalid email or password.');
+    expect(screen.getByTestId('login-email').props.value).toBe('rider.demo@example.com');
+  });
+
+  test.each<[string, () => void, string]>([
+    ['a non-rider account', () => backend.server.on('POST /auth/login', { body: { token: 't', user: { role: 'manager' } } }), 'This is the rider app — use a rider account.'],
+    ['a refusal without message', () => backend.server.on('POST /auth/login', { status: 503, body: '<html>' }), 'Request failed (503)'],
+    ['an empty message', () => backend.server.on('POST /auth/login', { status: 400, body: { message: '' } }), ''],
+  ])('%s shows its text in the banner and keeps the screen', async (_title, script, text) => {
+    script();
+    await renderApp();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(screen.getByTestId('login-error')).toHaveTextContent(text, { exact: true });
+    expect(screen.getByText('Sign in')).toBeTruthy();
+  });
+
+  test('no network shows the platform\'s own text for it', async () => {
+    await renderApp();
+    Api.baseUrl = 'http://127.0.0.1:9/api/v1'; // nothing listens there
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle(100);
+    expect(screen.getByTestId('login-error')).toHaveTextContent(/^TypeError: /);
+  });
+
+  test('pressing "Sign in" again removes the banner at once, before the answer', async () => {
+    backend.server.on('POST /auth/login', { status: 401, body: { message: 'Invalid email or password.' } });
+    await renderApp();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(screen.getByTestId('login-error')).toBeTruthy();
+    const held = backend.server.hold('POST /auth/login');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    await held.arrived;
+    held.release();
+    await settle();
+  });
+
+  test('success shows the home screen as soon as the user is set, before the sign-in\'s refresh answers', async () => {
+    const held = backend.server.hold('GET /rider/available');
+    await renderApp();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await held.arrived;
+    await settle();
+    expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
+    expect(screen.queryByTestId('login-submit')).toBeNull();
+    held.release();
+    await settle();
+    expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
+  });
+
+  test('after a sign-out the screen starts again from the demo texts, without banner', async () => {
+    backend.server.on('POST /auth/login', { status: 401, body: { message: 'Nope' } });
+    await renderApp();
+    fireEvent.changeText(screen.getByTestId('login-email'), 'typo@example.com');
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    backend.server.on('POST /auth/login', { body: { token: 't', user: { name: 'Asha Verma', role: 'rider' } } });
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await settle();
+    expect(screen.getByTestId('login-email').props.value).toBe('rider.demo@example.com');
+    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(screen.getByTestId('login-submit')).toBeEnabled();
+  });
+
+  test('the keyboard\'s submit key starts no sign-in', async () => {
+    await renderApp();
+    fireEvent(screen.getByTestId('login-email'), 'submitEditing');
+    fireEvent(screen.getByTestId('login-password'), 'submitEditing');
+    await settle();
+    expect(backend.server.received).toHaveLength(0);
+  });
+});
+
+test('the demo settings are empty unless the build sets them', () => {
+  const saved = { email: process.env.EXPO_PUBLIC_DEMO_EMAIL, password: process.env.EXPO_PUBLIC_DEMO_PASSWORD };
+  delete process.env.EXPO_PUBLIC_DEMO_EMAIL;
+  delete process.env.EXPO_PUBLIC_DEMO_PASSWORD;
+  jest.isolateModules(() => {
+    const settings = require('../src/settings') as typeof import('../src/settings');
+    expect(settings).toEqual({ demoEmail: '', demoPassword: '' });
+  });
+  process.env.EXPO_PUBLIC_DEMO_EMAIL = saved.email;
+  process.env.EXPO_PUBLIC_DEMO_PASSWORD = saved.password;
+});
