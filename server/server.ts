@@ -1,0 +1,108 @@
+// Assembles the development back end: store, seed, HTTP rules, routes, the web build and the
+// order feed. Tests build it in-process; main.ts builds it from the environment.
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { systemClock, type Clock } from './clock';
+import { openDb, type Db } from './db';
+import type { Random } from './fake_orders';
+import { prepareGuards } from './http/auth_guard';
+import { takeJsonBodies, BODY_LIMIT } from './http/body_parser';
+import { installErrorHandler, type LogLine } from './http/errors';
+import { describeApi, openApiRoute } from './http/openapi';
+import { logRequests } from './http/request_log';
+import { API_PREFIX, serveWebApp } from './http/web_app';
+import { authRoutes } from './routes/auth';
+import { riderRoutes } from './routes/rider';
+import { createSeeder, seedDemo, startOrderFeed, type DemoAccounts, type DemoSeed, type Seeder } from './seed';
+
+export type ServerOptions = {
+  /** A database file; omitted or null keeps everything in memory for this run only. */
+  dbFile?: string | null;
+  /** The demo's accounts and waiting orders; omitted leaves the store empty. */
+  demo?: DemoSeed | null;
+  /** Milliseconds between new packed orders; 0 or omitted adds none. */
+  orderEveryMs?: number;
+  /** The exported web build to serve from "/"; skipped when omitted or missing. */
+  webDir?: string | null;
+  /** Receives one line per request; omitted means silence. */
+  log?: LogLine | null;
+  clock?: Clock;
+  random?: Random;
+};
+
+export type Address = { origin: string; apiUrl: string };
+
+export type RiderServer = {
+  app: FastifyInstance;
+  db: Db;
+  seed: Seeder;
+  demo: DemoAccounts | null;
+  servesWebApp: boolean;
+  /** Starts listening (port 0 picks a free one) and gives the addresses to use. */
+  listen(options?: { port?: number; host?: string }): Promise<Address>;
+  close(): Promise<void>;
+};
+
+export async function buildServer(options: ServerOptions = {}): Promise<RiderServer> {
+  const clock = options.clock ?? systemClock;
+  const random = options.random ?? Math.random;
+  const log = options.log ?? null;
+  const db = openDb(options.dbFile);
+  const seed = createSeeder(db, clock, random);
+  const demo = options.demo ? await seedDemo(db, seed, options.demo) : null;
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // Idle keep-alive connections must not hold up close(): tests and Ctrl-C end promptly.
+    forceCloseConnections: true,
+    // Types are checked, not coerced: "12.9" is not a latitude. Errors keep the value so an
+    // unknown status can be named back.
+    ajv: { customOptions: { coerceTypes: false, verbose: true } },
+  });
+  takeJsonBodies(app);
+  installErrorHandler(app, log);
+  prepareGuards(app);
+  if (log) logRequests(app, log);
+  await describeApi(app);
+
+  const context = { db, clock };
+  await app.register(
+    async (api) => {
+      await api.register(authRoutes(context));
+      await api.register(riderRoutes(context));
+      await api.register(openApiRoute(app));
+    },
+    { prefix: API_PREFIX },
+  );
+  const servesWebApp = await serveWebApp(app, options.webDir ?? null);
+
+  const stopFeed = startOrderFeed(seed, options.orderEveryMs ?? 0);
+  app.addHook('onClose', async () => {
+    stopFeed();
+    db.close();
+  });
+
+  return {
+    app,
+    db,
+    seed,
+    demo,
+    servesWebApp,
+    async listen({ port = 0, host = '127.0.0.1' } = {}) {
+      await app.listen({ port, host });
+      const address = app.server.address();
+      if (address === null || typeof address === 'string') throw new Error('The server is not listening on a TCP port.');
+      const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      const origin = `http://${shownHost}:${address.port}`;
+      return { origin, apiUrl: `${origin}${API_PREFIX}` };
+    },
+    close: () => app.close(),
+  };
+}
+
+/** Builds and starts a server on 127.0.0.1 at a free port: the one call most tests need. */
+export async function startServer(options: ServerOptions = {}): Promise<RiderServer & Address> {
+  const server = await buildServer(options);
+  return { ...server, ...(await server.listen()) };
+}

@@ -1,0 +1,24 @@
+// A plain node:http exchange. The test preset puts the phone's fetch in place of Node's, so
+// server tests speak HTTP themselves, with no connection kept between requests.
+import { request } from 'node:http';
+
+export type RawReply = { status: number; contentType: string | null; text: string };
+
+export function httpCall(url: string, method: string, headers: Record<string, string>, body?: string): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(url, { method, headers, agent: false }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () =>
+        resolve({
+          status: incoming.statusCode ?? 0,
+          contentType: incoming.headers['content-type'] ?? null,
+          text: Buffer.concat(chunks).toString('utf8'),
+        }),
+      );
+      incoming.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
