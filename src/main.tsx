@@ -28,7 +28,9 @@ export function RiderApp() {
   );
 }
 
+// Private to this file; React's hook rule only knows components by a capital first letter.
 function _Gate() {
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   const state = useRiderState();
   if (!state.ready) return <WaitingPage />;
   if (state.user === null) return <LoginScreen />;

@@ -1,7 +1,10 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 
-/** Whether the calling screen is still shown: work that ends later must not touch a removed one. */
-export function useShown(): RefObject<boolean> {
+/**
+ * A stable check of whether the calling screen is still shown: work that ends later must
+ * not touch a removed one.
+ */
+export function useShown(): () => boolean {
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -9,5 +12,5 @@ export function useShown(): RefObject<boolean> {
       shown.current = false;
     };
   }, []);
-  return shown;
+  return useCallback(() => shown.current, []);
 }

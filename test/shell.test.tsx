@@ -1,13 +1,12 @@
 /** @jest-environment ./test/node_fetch_environment.js */
-import { fireEvent } from '@testing-library/react-native';
+import { fireEvent, render } from '@testing-library/react-native';
+import { MD3LightTheme } from 'react-native-paper';
 
 import { Api } from '../src/api';
+import { AppRoot } from '../src/main';
 import { theme } from '../src/theme';
-import { MD3LightTheme } from 'react-native-paper';
 import { secureStoreFake } from './fakes/secure_store';
 import { advance, renderApp, resetDevices, screen, settle, startBackend, type Backend } from './app_harness';
-import { render } from '@testing-library/react-native';
-import { AppRoot } from '../src/main';
 
 let backend: Backend;
 

@@ -1,13 +1,11 @@
 // One position report: only while the rider is online, asking for the permission at most
 // once per run, and silent about every failure (the next run starts afresh).
-import type { RefObject } from 'react';
-
 import type { RiderState } from '../app_state';
 import { locationService } from '../platform/location';
 
-export async function pushLocation(lookup: () => RiderState, shown: RefObject<boolean>): Promise<void> {
+export async function pushLocation(lookup: () => RiderState, shown: () => boolean): Promise<void> {
   const state = lookup();
-  if (!shown.current || !state.isOnline) return;
+  if (!shown() || !state.isOnline) return;
   try {
     let permission = await locationService.permission();
     if (permission === 'denied') permission = await locationService.requestPermission();

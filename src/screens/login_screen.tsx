@@ -43,9 +43,9 @@ export function LoginScreen() {
       const state = lookup();
       await state.login(_email.trim(), _password);
     } catch (error) {
-      if (shown.current) setError(errorText(error));
+      if (shown()) setError(errorText(error));
     }
-    if (shown.current) setBusy(false);
+    if (shown()) setBusy(false);
   }
 
   return (

@@ -134,7 +134,7 @@ export function RiderHome() {
       try {
         await action();
       } catch (error) {
-        if (shown.current) setSnack({ text: errorText(error), serial: ++snackSerial.current });
+        if (shown()) setSnack({ text: errorText(error), serial: ++snackSerial.current });
       }
     },
     [shown],
@@ -155,13 +155,13 @@ export function RiderHome() {
     } catch {
       return; // the pill keeps its look: nothing changed
     }
-    if (shown.current) void _pushLocation();
+    if (shown()) void _pushLocation();
   }, [lookup, shown, _pushLocation]);
 
   const onPull = useCallback(async () => {
     setPulling(true);
     await lookup().refresh();
-    if (shown.current) setPulling(false);
+    if (shown()) setPulling(false);
   }, [lookup, shown]);
 
   const renderEntry = useCallback<ListRenderItem<Entry>>(
