@@ -12,6 +12,7 @@ import { useRiderLookup, useRiderState } from '../rider_state_context';
 import { APP_BAR_INK, BRAND } from '../theme';
 import { useShown } from '../use_shown';
 import { pushLocation } from './location_report';
+import { usePullDown } from './pull_down';
 import { money } from './money';
 import { AvailableCard, DeliveryCard, _empty, type OrderActions } from './order_cards';
 
@@ -158,11 +159,17 @@ export function RiderHome() {
     if (shown()) void _pushLocation();
   }, [lookup, shown, _pushLocation]);
 
-  const onPull = useCallback(async () => {
+  const onPull = useCallback(() => {
     setPulling(true);
-    await lookup().refresh();
-    if (shown()) setPulling(false);
+    void lookup()
+      .refresh()
+      .then(() => {
+        if (shown()) setPulling(false);
+      });
   }, [lookup, shown]);
+
+  const list = useRef<FlatList<Entry>>(null);
+  const pullDown = usePullDown(list, pulling, onPull);
 
   const renderEntry = useCallback<ListRenderItem<Entry>>(
     ({ item }) => {
@@ -205,7 +212,9 @@ export function RiderHome() {
           onPress={() => void lookup().logout().catch(() => undefined)}
         />
       </Appbar.Header>
+      {pullDown}
       <FlatList
+        ref={list}
         testID="home-list"
         data={entries}
         keyExtractor={(entry) => entry.key}
@@ -222,7 +231,7 @@ export function RiderHome() {
         alwaysBounceVertical
         initialNumToRender={8}
         windowSize={7}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={() => void onPull()} colors={[BRAND]} tintColor={BRAND} />}
+        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />}
       />
       <Snackbar
         key={snack?.serial ?? 0}
