@@ -10,6 +10,8 @@ module.exports = {
     '^@react-native-async-storage/async-storage$': '<rootDir>/test/fakes/async_storage.ts',
     '^expo-location$': '<rootDir>/test/fakes/location.ts',
     '^expo/fetch$': '<rootDir>/test/fakes/node_fetch.ts',
+    // The dev back end runs inside app tests too; its YAML dependency must load as Node's build.
+    '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
     // As in the bundler: Paper's icon-font modules are the app's own icon renderer.
     '^(@react-native-vector-icons/material-design-icons|@expo/vector-icons/MaterialCommunityIcons|react-native-vector-icons/MaterialCommunityIcons)$':
       '<rootDir>/src/icons/paper_icon.tsx',
