@@ -99,3 +99,26 @@ export const count = (backend: Backend, call: string) => backend.server.calls().
 export const online = (backend: Backend) => {
   backend.dashboard = { ...backend.dashboard, rider: { is_online: true } };
 };
+
+/**
+ * Gives each test of the calling file a fresh scripted back end, fresh device fakes and fake
+ * timers; `app.backend` is the current test's back end.
+ */
+export function appUnderTest(): { readonly backend: Backend } {
+  let current: Backend | undefined;
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    resetDevices();
+    current = await startBackend();
+  });
+  afterEach(async () => {
+    jest.useRealTimers();
+    await current?.server.close();
+  });
+  return {
+    get backend() {
+      if (current === undefined) throw new Error('The back end exists only inside a test.');
+      return current;
+    },
+  };
+}

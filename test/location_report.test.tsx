@@ -2,24 +2,13 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { locationFake } from './fakes/location';
-import { advance, count, online, renderSignedIn, resetDevices, screen, settle, startBackend, type Backend } from './app_harness';
+import { advance, appUnderTest, count, online, renderSignedIn, screen, settle } from './app_harness';
 
-let backend: Backend;
+const app = appUnderTest();
 
-beforeEach(async () => {
-  jest.useFakeTimers();
-  resetDevices();
-  backend = await startBackend();
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  await backend.server.close();
-});
-
-const reports = () => count(backend, 'POST /rider/location');
+const reports = () => count(app.backend, 'POST /rider/location');
 const reportBodies = () =>
-  backend.server.received.filter((r) => r.path === '/api/v1/rider/location').map((r) => JSON.parse(r.body.toString()));
+  app.backend.server.received.filter((r) => r.path === '/api/v1/rider/location').map((r) => JSON.parse(r.body.toString()));
 
 describe('position reports', () => {
   test('offline: no permission check, no prompt and no report, at first show, at ticks or after switching offline', async () => {
@@ -39,7 +28,7 @@ describe('position reports', () => {
   });
 
   test('online with the permission granted: one report every 20 seconds, without a prompt', async () => {
-    online(backend);
+    online(app.backend);
     await renderSignedIn();
     // The first show found no dashboard yet, so the rider counted as offline then.
     expect(reports()).toBe(0);
@@ -58,7 +47,7 @@ describe('position reports', () => {
     ['denied for good: never asks and sends nothing', () => locationFake.set('denied', false), ['check'], 0],
   ])('%s', async (_title, script, calls, sent) => {
     script();
-    online(backend);
+    online(app.backend);
     await renderSignedIn();
     await advance(20_000);
     expect(locationFake.calls).toEqual(calls);
@@ -68,7 +57,7 @@ describe('position reports', () => {
   test('a refused prompt is asked again at the next tick', async () => {
     locationFake.set('denied', true);
     locationFake.answerPrompt('denied', true);
-    online(backend);
+    online(app.backend);
     await renderSignedIn();
     await advance(40_000);
     expect(locationFake.calls).toEqual(['check', 'request', 'check', 'request']);
@@ -79,12 +68,12 @@ describe('position reports', () => {
     await renderSignedIn();
     fireEvent.press(screen.getByTestId('online-pill'));
     await settle();
-    expect(backend.server.calls().slice(-2)).toEqual(['GET /rider/orders?active=1', 'POST /rider/location']);
+    expect(app.backend.server.calls().slice(-2)).toEqual(['GET /rider/orders?active=1', 'POST /rider/location']);
   });
 
   test('a failed switch starts no run', async () => {
-    backend.server.on('POST /rider/online', { status: 503 });
-    online(backend);
+    app.backend.server.on('POST /rider/online', { status: 503 });
+    online(app.backend);
     await renderSignedIn();
     fireEvent.press(screen.getByTestId('online-pill'));
     await settle();
@@ -93,7 +82,7 @@ describe('position reports', () => {
 
   test('the service switched off: ticks keep coming, nothing is sent and nothing is shown', async () => {
     locationFake.fix = new Error('Location services are disabled');
-    online(backend);
+    online(app.backend);
     await renderSignedIn();
     await advance(60_000);
     expect(locationFake.calls.filter((c) => c === 'position')).toHaveLength(3);
@@ -103,7 +92,7 @@ describe('position reports', () => {
 
   test('a position slower than 20 seconds: the next tick runs meanwhile and both report', async () => {
     locationFake.fix = undefined;
-    online(backend);
+    online(app.backend);
     await renderSignedIn();
     await advance(40_000);
     expect(locationFake.pending).toHaveLength(2);
@@ -115,15 +104,15 @@ describe('position reports', () => {
 
   test('sign-out while a run waits: it still reports, without the token, and no tick follows', async () => {
     locationFake.fix = undefined;
-    online(backend);
+    online(app.backend);
     await renderSignedIn();
     await advance(20_000);
     fireEvent.press(screen.getByTestId('sign-out'));
     await settle();
     locationFake.pending[0]!.resolve({ latitude: 3, longitude: 4 });
     await settle();
-    const report = backend.server.received.find((r) => r.path === '/api/v1/rider/location')!;
-    expect(backend.server.header(report, 'authorization')).toBeUndefined();
+    const report = app.backend.server.received.find((r) => r.path === '/api/v1/rider/location')!;
+    expect(app.backend.server.header(report, 'authorization')).toBeUndefined();
     await advance(60_000);
     expect(reports()).toBe(1);
     expect(locationFake.calls.filter((c) => c === 'check')).toHaveLength(1);

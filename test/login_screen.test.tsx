@@ -2,23 +2,12 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { Api } from '../src/api';
-import { renderApp, resetDevices, screen, settle, startBackend, type Backend } from './app_harness';
+import { appUnderTest, renderApp, screen, settle } from './app_harness';
 
-let backend: Backend;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  resetDevices();
-  backend = await startBackend();
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  await backend.server.close();
-});
+const app = appUnderTest();
 
 const loginBody = () => {
-  const request = backend.server.received.find((r) => r.path === '/api/v1/auth/login');
+  const request = app.backend.server.received.find((r) => r.path === '/api/v1/auth/login');
   return request === undefined ? undefined : JSON.parse(request.body.toString());
 };
 
@@ -49,7 +38,7 @@ describe('the login screen', () => {
   });
 
   test('empty fields are sent as empty texts and the refusal shows in the banner', async () => {
-    backend.server.on('POST /auth/login', { status: 422, body: { message: 'The email field is required.' } });
+    app.backend.server.on('POST /auth/login', { status: 422, body: { message: 'The email field is required.' } });
     await renderApp();
     fireEvent.changeText(screen.getByTestId('login-email'), '');
     fireEvent.changeText(screen.getByTestId('login-password'), '');
@@ -60,8 +49,8 @@ describe('the login screen', () => {
   });
 
   test('while signing in the button reads "Signing in…" and is disabled; a failure enables it again', async () => {
-    backend.server.on('POST /auth/login', { status: 401, body: { message: 'Invalid email or password.' } });
-    const held = backend.server.hold('POST /auth/login');
+    app.backend.server.on('POST /auth/login', { status: 401, body: { message: 'Invalid email or password.' } });
+    const held = app.backend.server.hold('POST /auth/login');
     await renderApp();
     fireEvent.press(screen.getByTestId('login-submit'));
     await held.arrived;
@@ -71,7 +60,7 @@ describe('the login screen', () => {
     fireEvent.press(screen.getByTestId('login-submit'));
     held.release();
     await settle();
-    expect(backend.server.calls().filter((c) => c === 'POST /auth/login')).toHaveLength(1);
+    expect(app.backend.server.calls().filter((c) => c === 'POST /auth/login')).toHaveLength(1);
     expect(screen.getByText('Sign in')).toBeTruthy();
     expect(screen.getByTestId('login-submit')).toBeEnabled();
     expect(screen.getByTestId('login-error')).toHaveTextContent('Invalid email or password.');
@@ -79,9 +68,9 @@ describe('the login screen', () => {
   });
 
   test.each<[string, () => void, string]>([
-    ['a non-rider account', () => backend.server.on('POST /auth/login', { body: { token: 't', user: { role: 'manager' } } }), 'This is the rider app — use a rider account.'],
-    ['a refusal without message', () => backend.server.on('POST /auth/login', { status: 503, body: '<html>' }), 'Request failed (503)'],
-    ['an empty message', () => backend.server.on('POST /auth/login', { status: 400, body: { message: '' } }), ''],
+    ['a non-rider account', () => app.backend.server.on('POST /auth/login', { body: { token: 't', user: { role: 'manager' } } }), 'This is the rider app — use a rider account.'],
+    ['a refusal without message', () => app.backend.server.on('POST /auth/login', { status: 503, body: '<html>' }), 'Request failed (503)'],
+    ['an empty message', () => app.backend.server.on('POST /auth/login', { status: 400, body: { message: '' } }), ''],
   ])('%s shows its text in the banner and keeps the screen', async (_title, script, text) => {
     script();
     await renderApp();
@@ -100,12 +89,12 @@ describe('the login screen', () => {
   });
 
   test('pressing "Sign in" again removes the banner at once, before the answer', async () => {
-    backend.server.on('POST /auth/login', { status: 401, body: { message: 'Invalid email or password.' } });
+    app.backend.server.on('POST /auth/login', { status: 401, body: { message: 'Invalid email or password.' } });
     await renderApp();
     fireEvent.press(screen.getByTestId('login-submit'));
     await settle();
     expect(screen.getByTestId('login-error')).toBeTruthy();
-    const held = backend.server.hold('POST /auth/login');
+    const held = app.backend.server.hold('POST /auth/login');
     fireEvent.press(screen.getByTestId('login-submit'));
     expect(screen.queryByTestId('login-error')).toBeNull();
     await held.arrived;
@@ -114,7 +103,7 @@ describe('the login screen', () => {
   });
 
   test('success shows the home screen as soon as the user is set, before the sign-in\'s refresh answers', async () => {
-    const held = backend.server.hold('GET /rider/available');
+    const held = app.backend.server.hold('GET /rider/available');
     await renderApp();
     fireEvent.press(screen.getByTestId('login-submit'));
     await held.arrived;
@@ -127,12 +116,12 @@ describe('the login screen', () => {
   });
 
   test('after a sign-out the screen starts again from the demo texts, without banner', async () => {
-    backend.server.on('POST /auth/login', { status: 401, body: { message: 'Nope' } });
+    app.backend.server.on('POST /auth/login', { status: 401, body: { message: 'Nope' } });
     await renderApp();
     fireEvent.changeText(screen.getByTestId('login-email'), 'typo@example.com');
     fireEvent.press(screen.getByTestId('login-submit'));
     await settle();
-    backend.server.on('POST /auth/login', { body: { token: 't', user: { name: 'Asha Verma', role: 'rider' } } });
+    app.backend.server.on('POST /auth/login', { body: { token: 't', user: { name: 'Asha Verma', role: 'rider' } } });
     fireEvent.press(screen.getByTestId('login-submit'));
     await settle();
     fireEvent.press(screen.getByTestId('sign-out'));
@@ -147,7 +136,7 @@ describe('the login screen', () => {
     fireEvent(screen.getByTestId('login-email'), 'submitEditing');
     fireEvent(screen.getByTestId('login-password'), 'submitEditing');
     await settle();
-    expect(backend.server.received).toHaveLength(0);
+    expect(app.backend.server.received).toHaveLength(0);
   });
 });
 

@@ -1,20 +1,9 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 import { fireEvent, within } from '@testing-library/react-native';
 
-import { advance, count, online, order, renderSignedIn, resetDevices, screen, settle, startBackend, type Backend } from './app_harness';
+import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 
-let backend: Backend;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  resetDevices();
-  backend = await startBackend();
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  await backend.server.close();
-});
+const app = appUnderTest();
 
 const card = (kind: 'available' | 'delivery', key: string) => screen.getByTestId(`${kind}-card-${key}`);
 
@@ -25,7 +14,7 @@ async function showMine(): Promise<void> {
 
 describe('the Available tab', () => {
   test('offline: only the amber box, whatever the list holds', async () => {
-    backend.available = [order(1), order(2), order(3)];
+    app.backend.available = [order(1), order(2), order(3)];
     await renderSignedIn();
     expect(screen.getByTestId('empty-amber')).toHaveTextContent('Go online to receive orders.');
     expect(screen.queryByText('Accept')).toBeNull();
@@ -33,22 +22,22 @@ describe('the Available tab', () => {
   });
 
   test('no dashboard yet counts as offline', async () => {
-    backend.available = [order(1)];
-    backend.server.on('GET /rider/dashboard', { status: 500 });
+    app.backend.available = [order(1)];
+    app.backend.server.on('GET /rider/dashboard', { status: 500 });
     await renderSignedIn();
     expect(screen.getByTestId('empty-amber')).toBeTruthy();
   });
 
   test('online with nothing waiting: the white box, and no Accept anywhere', async () => {
-    online(backend);
+    online(app.backend);
     await renderSignedIn();
     expect(screen.getByTestId('empty-box')).toHaveTextContent('No packed orders waiting.');
     expect(screen.queryByText('Accept')).toBeNull();
   });
 
   test('online: one card per order in the order received, with head, address and cash line', async () => {
-    online(backend);
-    backend.available = [order(12), order(11, { payment_method: 'prepaid', total: '99.50', status: 'ready_to_go' })];
+    online(app.backend);
+    app.backend.available = [order(12), order(11, { payment_method: 'prepaid', total: '99.50', status: 'ready_to_go' })];
     await renderSignedIn();
     const first = card('available', '12');
     expect(within(first).getByText('MG-12')).toBeTruthy();
@@ -71,10 +60,10 @@ describe('the Available tab', () => {
     ['no total: ₹0', { total: undefined }, '3 items · ₹0 · packed', '📍 Priya Nair · 9876543210\n14 MG Road, Kochi - 682016'],
     ['a numeric pincode shows its digits', { delivery_address: { name: 'A', phone: '1', line1: 'L', city: 'C', pincode: 560001 } }, '3 items · ₹250 · packed', '📍 A · 1\nL, C - 560001'],
   ])('%s', async (_title, changes, summary, address) => {
-    online(backend);
+    online(app.backend);
     const odd: Record<string, unknown> = order(5, changes);
     for (const [key, value] of Object.entries(changes)) if (value === undefined) delete odd[key];
-    backend.available = [odd];
+    app.backend.available = [odd];
     await renderSignedIn();
     const node = card('available', '5');
     expect(within(node).getByText(summary)).toBeTruthy();
@@ -82,9 +71,9 @@ describe('the Available tab', () => {
   });
 
   test('"COD" in capitals is not cash on delivery', async () => {
-    online(backend);
-    backend.available = [order(5, { payment_method: 'COD' })];
-    backend.mine = [order(6, { payment_method: 'COD' })];
+    online(app.backend);
+    app.backend.available = [order(5, { payment_method: 'COD' })];
+    app.backend.mine = [order(6, { payment_method: 'COD' })];
     await renderSignedIn();
     expect(within(card('available', '5')).queryByText(/Collect/)).toBeNull();
     fireEvent.press(screen.getByTestId('tab-mine'));
@@ -92,17 +81,17 @@ describe('the Available tab', () => {
   });
 
   test('Accept posts for the order, refreshes, and the order moves to My deliveries', async () => {
-    online(backend);
-    backend.available = [order(7)];
-    backend.server.on('POST /rider/orders/7/accept', () => {
-      backend.mine = [{ ...order(7), status: 'assigned' }];
-      backend.available = [];
+    online(app.backend);
+    app.backend.available = [order(7)];
+    app.backend.server.on('POST /rider/orders/7/accept', () => {
+      app.backend.mine = [{ ...order(7), status: 'assigned' }];
+      app.backend.available = [];
       return { body: { ok: true } };
     });
     await renderSignedIn();
     fireEvent.press(screen.getByTestId('accept-7'));
     await settle();
-    expect(backend.server.calls().slice(-4)).toEqual(['POST /rider/orders/7/accept', 'GET /rider/dashboard', 'GET /rider/available', 'GET /rider/orders?active=1']);
+    expect(app.backend.server.calls().slice(-4)).toEqual(['POST /rider/orders/7/accept', 'GET /rider/dashboard', 'GET /rider/available', 'GET /rider/orders?active=1']);
     expect(screen.getByTestId('tab-available')).toBeSelected();
     expect(screen.getByTestId('tab-mine')).toHaveTextContent('🚚 My deliveries (1)');
     expect(screen.getByTestId('empty-box')).toHaveTextContent('No packed orders waiting.');
@@ -110,26 +99,26 @@ describe('the Available tab', () => {
   });
 
   test('a refused Accept shows the back end\'s message in the snack bar and the card stays', async () => {
-    online(backend);
-    backend.available = [order(7)];
-    backend.server.on('POST /rider/orders/7/accept', { status: 409, body: { message: 'This order was just taken by another rider.' } });
+    online(app.backend);
+    app.backend.available = [order(7)];
+    app.backend.server.on('POST /rider/orders/7/accept', { status: 409, body: { message: 'This order was just taken by another rider.' } });
     await renderSignedIn();
-    const refreshes = count(backend, 'GET /rider/dashboard');
+    const refreshes = count(app.backend, 'GET /rider/dashboard');
     fireEvent.press(screen.getByTestId('accept-7'));
     await settle();
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent('This order was just taken by another rider.');
     expect(screen.getByTestId('accept-7')).toBeEnabled();
-    expect(count(backend, 'GET /rider/dashboard')).toBe(refreshes);
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(refreshes);
   });
 
   test('an id sent as text sends nothing and shows a snack bar', async () => {
-    online(backend);
-    backend.available = [order(0, { id: '7' })];
+    online(app.backend);
+    app.backend.available = [order(0, { id: '7' })];
     await renderSignedIn();
-    const sent = backend.server.received.length;
+    const sent = app.backend.server.received.length;
     fireEvent.press(screen.getByTestId('accept-#0'));
     await settle();
-    expect(backend.server.received).toHaveLength(sent);
+    expect(app.backend.server.received).toHaveLength(sent);
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent(/no usable id/);
   });
 });
@@ -141,10 +130,10 @@ describe('the My deliveries tab', () => {
   });
 
   test('not yet picked up: "Picked up" and "Delivered"; offline riders can use them', async () => {
-    backend.mine = [order(8, { status: 'assigned' })];
-    backend.server.on('POST /rider/orders/8/status', (request) => {
+    app.backend.mine = [order(8, { status: 'assigned' })];
+    app.backend.server.on('POST /rider/orders/8/status', (request) => {
       const { status } = JSON.parse(request.body.toString()) as { status: string };
-      backend.mine = [order(8, { status, picked_up_at: '2026-12-20T10:00:00Z' })];
+      app.backend.mine = [order(8, { status, picked_up_at: '2026-12-20T10:00:00Z' })];
       return { body: {} };
     });
     await showMine();
@@ -153,13 +142,13 @@ describe('the My deliveries tab', () => {
     expect(within(node).getByText('Picked up')).toBeTruthy();
     fireEvent.press(screen.getByTestId('picked-up-8'));
     await settle();
-    const posted = backend.server.received.filter((r) => r.path === '/api/v1/rider/orders/8/status');
+    const posted = app.backend.server.received.filter((r) => r.path === '/api/v1/rider/orders/8/status');
     expect(posted.map((r) => r.body.toString())).toEqual(['{"status":"picked_up"}']);
     expect(within(card('delivery', '8')).getByText('3 items · ₹250 · picked up')).toBeTruthy();
     expect(screen.queryByTestId('picked-up-8')).toBeNull();
     fireEvent.press(screen.getByTestId('delivered-8'));
     await settle();
-    expect(backend.server.received.filter((r) => r.path === '/api/v1/rider/orders/8/status').at(-1)!.body.toString()).toBe('{"status":"delivered"}');
+    expect(app.backend.server.received.filter((r) => r.path === '/api/v1/rider/orders/8/status').at(-1)!.body.toString()).toBe('{"status":"delivered"}');
   });
 
   test.each<[string, unknown, boolean]>([
@@ -172,7 +161,7 @@ describe('the My deliveries tab', () => {
   ])('"picked_up_at" %s', async (_title, at, shown) => {
     const mine: Record<string, unknown> = order(9, { picked_up_at: at, payment_method: 'prepaid' });
     if (at === undefined) delete mine.picked_up_at;
-    backend.mine = [mine];
+    app.backend.mine = [mine];
     await showMine();
     expect(screen.queryByTestId('picked-up-9') !== null).toBe(shown);
     expect(screen.getByTestId('delivered-9')).toBeTruthy();
@@ -180,15 +169,15 @@ describe('the My deliveries tab', () => {
   });
 
   test('"picked_up" status with no "picked_up_at" still offers "Picked up"', async () => {
-    backend.mine = [order(9, { status: 'picked_up' })];
+    app.backend.mine = [order(9, { status: 'picked_up' })];
     await showMine();
     expect(screen.getByTestId('picked-up-9')).toBeTruthy();
   });
 
   test('a failure after sign-out shows no snack bar', async () => {
-    backend.mine = [order(9)];
-    backend.server.on('POST /rider/orders/9/status', { status: 500, body: { message: 'late failure' } });
-    const held = backend.server.hold('POST /rider/orders/9/status');
+    app.backend.mine = [order(9)];
+    app.backend.server.on('POST /rider/orders/9/status', { status: 500, body: { message: 'late failure' } });
+    const held = app.backend.server.hold('POST /rider/orders/9/status');
     await showMine();
     fireEvent.press(screen.getByTestId('delivered-9'));
     await held.arrived;
@@ -201,9 +190,9 @@ describe('the My deliveries tab', () => {
   });
 
   test('two failures in a row each reach the rider', async () => {
-    backend.mine = [order(9), order(10)];
-    backend.server.on('POST /rider/orders/9/status', { status: 422, body: { message: 'first' } });
-    backend.server.on('POST /rider/orders/10/status', { status: 422, body: { message: 'second' } });
+    app.backend.mine = [order(9), order(10)];
+    app.backend.server.on('POST /rider/orders/9/status', { status: 422, body: { message: 'first' } });
+    app.backend.server.on('POST /rider/orders/10/status', { status: 422, body: { message: 'second' } });
     await showMine();
     fireEvent.press(screen.getByTestId('delivered-9'));
     await settle();

@@ -1,20 +1,9 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 import { act, fireEvent } from '@testing-library/react-native';
 
-import { advance, count, online, order, renderSignedIn, resetDevices, screen, settle, startBackend, type Backend } from './app_harness';
+import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 
-let backend: Backend;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  resetDevices();
-  backend = await startBackend();
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  await backend.server.close();
-});
+const app = appUnderTest();
 
 const tile = (id: string) => screen.getByTestId(`stat-${id}`);
 
@@ -25,7 +14,7 @@ describe('the app bar', () => {
     ['a null name', { name: null, role: 'rider' }, '🛵 Rider'],
     ['a numeric name, as its text', { name: 42, role: 'rider' }, '🛵 42'],
   ])('the title with %s', async (_title, user, expected) => {
-    backend.server.on('GET /auth/me', { body: { user } });
+    app.backend.server.on('GET /auth/me', { body: { user } });
     await renderSignedIn();
     expect(screen.getByText(expected)).toBeTruthy();
   });
@@ -36,7 +25,7 @@ describe('the app bar', () => {
     fireEvent.press(screen.getByTestId('online-pill'));
     await settle();
     expect(screen.getByTestId('online-pill')).toHaveTextContent('● Online');
-    expect(backend.server.calls().slice(-5)).toEqual([
+    expect(app.backend.server.calls().slice(-5)).toEqual([
       'POST /rider/online',
       'GET /rider/dashboard',
       'GET /rider/available',
@@ -47,17 +36,17 @@ describe('the app bar', () => {
 
   test('two quick taps send two toggles, each followed by its refresh', async () => {
     await renderSignedIn();
-    const before = count(backend, 'GET /rider/dashboard');
+    const before = count(app.backend, 'GET /rider/dashboard');
     fireEvent.press(screen.getByTestId('online-pill'));
     fireEvent.press(screen.getByTestId('online-pill'));
     await settle();
-    expect(count(backend, 'POST /rider/online')).toBe(2);
-    expect(count(backend, 'GET /rider/dashboard') - before).toBe(2);
+    expect(count(app.backend, 'POST /rider/online')).toBe(2);
+    expect(count(app.backend, 'GET /rider/dashboard') - before).toBe(2);
     expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
   });
 
   test('a refused toggle changes nothing on screen', async () => {
-    backend.server.on('POST /rider/online', { status: 500, body: { message: 'Down for maintenance' } });
+    app.backend.server.on('POST /rider/online', { status: 500, body: { message: 'Down for maintenance' } });
     await renderSignedIn();
     fireEvent.press(screen.getByTestId('online-pill'));
     await settle();
@@ -66,20 +55,20 @@ describe('the app bar', () => {
   });
 
   test('sign-out shows the login screen and nothing starts from the home screen afterwards', async () => {
-    online(backend);
+    online(app.backend);
     await renderSignedIn();
     fireEvent.press(screen.getByTestId('sign-out'));
     await settle();
     expect(screen.getByText('Sign in')).toBeTruthy();
-    const sent = backend.server.received.length;
+    const sent = app.backend.server.received.length;
     await advance(120_000);
-    expect(backend.server.received).toHaveLength(sent);
+    expect(app.backend.server.received).toHaveLength(sent);
   });
 });
 
 describe('the stat tiles and tab pills', () => {
   test('before the first refresh answers: zeros, offline, and empty counts', async () => {
-    const held = backend.server.hold('GET /rider/dashboard');
+    const held = app.backend.server.hold('GET /rider/dashboard');
     await renderSignedIn();
     await held.arrived;
     expect(tile('today')).toHaveTextContent('📦0Today');
@@ -94,7 +83,7 @@ describe('the stat tiles and tab pills', () => {
   });
 
   test('the figures as the dashboard gives them, amounts through money', async () => {
-    backend.dashboard = { today_deliveries: 3, active: 1, earnings_balance: '1249.50', cash_in_hand: 499.5 };
+    app.backend.dashboard = { today_deliveries: 3, active: 1, earnings_balance: '1249.50', cash_in_hand: 499.5 };
     await renderSignedIn();
     expect(tile('today')).toHaveTextContent('📦3Today');
     expect(tile('active')).toHaveTextContent('🛵1Active');
@@ -103,7 +92,7 @@ describe('the stat tiles and tab pills', () => {
   });
 
   test('an empty dashboard reads as zeros and offline', async () => {
-    backend.dashboard = {};
+    app.backend.dashboard = {};
     await renderSignedIn();
     expect(tile('today')).toHaveTextContent('📦0Today');
     expect(tile('cash')).toHaveTextContent('💵₹0Cash');
@@ -111,17 +100,17 @@ describe('the stat tiles and tab pills', () => {
   });
 
   test('the pill counts follow the list lengths, online or not', async () => {
-    backend.available = [order(1), order(2), order(3)];
-    backend.mine = [order(4, { status: 'assigned' })];
+    app.backend.available = [order(1), order(2), order(3)];
+    app.backend.mine = [order(4, { status: 'assigned' })];
     await renderSignedIn();
     expect(screen.getByTestId('tab-available')).toHaveTextContent('🆕 Available (3)');
     expect(screen.getByTestId('tab-mine')).toHaveTextContent('🚚 My deliveries (1)');
   });
 
   test('switching tabs shows the other list at once and sends nothing; the selected pill only redraws', async () => {
-    backend.mine = [order(4, { status: 'assigned' })];
+    app.backend.mine = [order(4, { status: 'assigned' })];
     await renderSignedIn();
-    const sent = backend.server.received.length;
+    const sent = app.backend.server.received.length;
     fireEvent.press(screen.getByTestId('tab-mine'));
     expect(screen.getByTestId('tab-mine')).toBeSelected();
     expect(screen.getByTestId('tab-available')).not.toBeSelected();
@@ -130,26 +119,26 @@ describe('the stat tiles and tab pills', () => {
     expect(screen.getByText('MG-4')).toBeTruthy();
     fireEvent.press(screen.getByTestId('tab-available'));
     expect(screen.getByText('Go online to receive orders.')).toBeTruthy();
-    expect(backend.server.received).toHaveLength(sent);
+    expect(app.backend.server.received).toHaveLength(sent);
   });
 });
 
 describe('keeping the data fresh', () => {
   test('one refresh at once, then one every 15 seconds', async () => {
     await renderSignedIn();
-    expect(count(backend, 'GET /rider/dashboard')).toBe(1);
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(1);
     await advance(14_000);
-    expect(count(backend, 'GET /rider/dashboard')).toBe(1);
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(1);
     await advance(1_000);
-    expect(count(backend, 'GET /rider/dashboard')).toBe(2);
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(2);
     await advance(30_000);
-    expect(count(backend, 'GET /rider/dashboard')).toBe(4);
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(4);
   });
 
   test('pull-to-refresh runs one refresh and spins until it completes, also on an almost empty screen', async () => {
     await renderSignedIn();
     const list = screen.getByTestId('home-list');
-    const held = backend.server.hold('GET /rider/orders?active=1');
+    const held = app.backend.server.hold('GET /rider/orders?active=1');
     await act(async () => {
       list.props.refreshControl.props.onRefresh();
     });
@@ -158,6 +147,6 @@ describe('keeping the data fresh', () => {
     held.release();
     await settle();
     expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false);
-    expect(count(backend, 'GET /rider/dashboard')).toBe(2);
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(2);
   });
 });

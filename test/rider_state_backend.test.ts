@@ -15,7 +15,7 @@ beforeEach(async () => {
   secureStoreFake.reset();
   preferenceStoreFake.reset();
   Api.token = null;
-  server = await startServer({ demo: { demoPassword: DEMO.password, managerPassword: 'manager-pass', waitingOrders: 2 }, orderEveryMs: 0, log: false });
+  server = await startServer({ demo: { demoPassword: DEMO.password, managerPassword: 'manager-pass', waitingOrders: 2 }, orderEveryMs: 0 });
   Api.baseUrl = server.apiUrl;
 });
 

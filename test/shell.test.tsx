@@ -6,20 +6,9 @@ import { Api } from '../src/api';
 import { AppRoot } from '../src/main';
 import { theme } from '../src/theme';
 import { secureStoreFake } from './fakes/secure_store';
-import { advance, renderApp, resetDevices, screen, settle, startBackend, type Backend } from './app_harness';
+import { advance, appUnderTest, renderApp, screen, settle } from './app_harness';
 
-let backend: Backend;
-
-beforeEach(async () => {
-  jest.useFakeTimers();
-  resetDevices();
-  backend = await startBackend();
-});
-
-afterEach(async () => {
-  jest.useRealTimers();
-  await backend.server.close();
-});
+const app = appUnderTest();
 
 describe('the start gate', () => {
   test('without a stored token: the waiting page while the store is read, then the login screen', async () => {
@@ -29,12 +18,12 @@ describe('the start gate', () => {
     await settle();
     expect(screen.queryByTestId('waiting-page')).toBeNull();
     expect(screen.getByText('Sign in')).toBeTruthy();
-    expect(backend.server.received).toHaveLength(0);
+    expect(app.backend.server.received).toHaveLength(0);
   });
 
   test('a stored rider token: the waiting page during the check, then the home screen, never the login screen', async () => {
     secureStoreFake.entries.set('mgd_token', 'stored');
-    const held = backend.server.hold('GET /auth/me');
+    const held = app.backend.server.hold('GET /auth/me');
     render(<AppRoot />);
     await held.arrived;
     await settle();
@@ -61,7 +50,7 @@ describe('the start gate', () => {
     await renderApp();
     fireEvent.press(screen.getByTestId('tab-mine'));
     expect(screen.getByText('No active deliveries.')).toBeTruthy();
-    backend.dashboard = { ...backend.dashboard, today_deliveries: 9 };
+    app.backend.dashboard = { ...app.backend.dashboard, today_deliveries: 9 };
     await advance(15_000);
     expect(screen.getByTestId('stat-today')).toHaveTextContent('📦9Today');
     expect(screen.getByTestId('tab-mine')).toBeSelected();
