@@ -22,9 +22,7 @@ function _dec(label: string) {
     style: styles.field,
     outlineColor: FIELD_OUTLINE,
     outlineStyle: styles.fieldOutline,
-    // Only the button signs in: the keyboard's submit key does nothing here.
-    onSubmitEditing: () => undefined,
-    blurOnSubmit: false,
+    // No submit handler: only the button signs in, the keyboard's submit key just closes it.
   };
 }
 
