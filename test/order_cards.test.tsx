@@ -1,6 +1,7 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 import { fireEvent, within } from '@testing-library/react-native';
 
+import * as orderFields from '../src/screens/order_fields';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 
 const app = appUnderTest();
@@ -202,5 +203,23 @@ describe('the My deliveries tab', () => {
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent('second');
     await advance(10_000);
     expect(screen.queryByText('second')).toBeNull();
+  });
+});
+
+describe('redraws', () => {
+  test('a refresh that brings back the same orders redraws no card; a changed order redraws only its own', async () => {
+    online(app.backend);
+    app.backend.available = [order(1), order(2), order(3)];
+    await renderSignedIn();
+    // Every card render reads its order number for the head line and the button labels.
+    const reads = jest.spyOn(orderFields, 'orderNumber');
+    await advance(15_000);
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(2);
+    expect(reads).not.toHaveBeenCalled();
+    app.backend.available = [order(1), order(2, { total: 300 }), order(3)];
+    await advance(15_000);
+    expect(new Set(reads.mock.calls.map(([o]) => orderFields.orderNumber(o)))).toEqual(new Set(['MG-2']));
+    expect(within(card('available', '2')).getByText('3 items · ₹300 · packed')).toBeTruthy();
+    reads.mockRestore();
   });
 });
