@@ -34,6 +34,8 @@ export type ScriptedServer = {
   /** The next request for `key` waits until released (with the reply given, or the route's). */
   hold(key: string): Held;
   header(request: Received, name: string): string | undefined;
+  /** Requests that arrived and have no reply yet (held ones included). */
+  unanswered(): number;
   close(): Promise<void>;
 };
 
@@ -58,8 +60,11 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const routes = new Map<string, Route>();
   const holds = new Map<string, { resolveArrived: (r: Received) => void; released: Promise<Reply | undefined> }[]>();
   const received: Received[] = [];
+  let unanswered = 0;
 
   const server = http.createServer((req, res) => {
+    unanswered++;
+    res.on('close', () => unanswered--);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -105,6 +110,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       holds.set(key, list);
       return { arrived, release };
     },
+    unanswered: () => unanswered,
     header(request, name) {
       return request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
     },
