@@ -1,0 +1,147 @@
+// A rider's working shift: online, accept, picked up, delivered, and losing a race.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { startBackEnd, type BackEnd } from './support/back_end';
+import { SECOND_RIDER_PASSWORD } from './support/build';
+import { launchChromium, phoneContext } from './support/browser';
+import { colourOf } from './support/looks';
+import { WAITING_ORDERS } from './support/orders';
+import { eventually, goOnline, homeScreen, signIn, text, tileValue } from './support/rider';
+import { screenshot } from './support/screenshots';
+
+// The seeded orders get ids in their order: 1 cash ₹368, 2 prepaid ₹200, 3 cash ₹279.50.
+const CASH = 1;
+const PREPAID = 2;
+const HALF_RUPEE = 3;
+
+let browser: Browser;
+let backEnd: BackEnd;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+beforeEach(async () => {
+  backEnd = await startBackEnd({ orders: WAITING_ORDERS });
+});
+
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await backEnd.close();
+});
+
+async function onlineRider(): Promise<Page> {
+  context = await phoneContext(browser, {
+    origin: backEnd.server.origin,
+    geolocation: 'granted',
+    position: { latitude: 12.9716, longitude: 77.5946 },
+  });
+  const page = await context.newPage();
+  await signIn(page);
+  await goOnline(page);
+  await homeScreen(page).availableCard(CASH).waitFor();
+  return page;
+}
+
+const tiles = (page: Page) => {
+  const home = homeScreen(page);
+  return Promise.all([home.today, home.active, home.earnings, home.cash].map(tileValue));
+};
+
+/** The figures as the server counts them for the demo rider, asked for as another client. */
+async function serverFigures(): Promise<unknown> {
+  const token = backEnd.server.seed.token(backEnd.accounts.demoRider.id);
+  return (await backEnd.client.get('/rider/dashboard', token)).body;
+}
+
+describe('Going online', () => {
+  test('shows "● Online" and the orders that wait for a rider', async () => {
+    const page = await onlineRider();
+    const home = homeScreen(page);
+
+    expect(await colourOf(home.pill, 'backgroundColor')).toBe('#0C831F');
+    expect(await text(home.availableTab)).toBe('🆕 Available (3)');
+    expect(await home.amberBox.count()).toBe(0);
+    expect(await text(home.availableCard(CASH))).toBe(
+      ['MR-100001', '2 items · ₹368 · packed', 'Accept', '📍 Priya Nair · +91 9876543210', '14, MG Road, Bengaluru - 560001', 'Collect ₹368 (COD)'].join('\n'),
+    );
+    // A prepaid order has nothing to collect; ₹279.50 rounds up.
+    expect(await text(home.availableCard(PREPAID))).not.toContain('Collect');
+    expect(await text(home.availableCard(HALF_RUPEE))).toContain('1 items · ₹280 · packed');
+    expect(await text(home.availableCard(HALF_RUPEE))).toContain('Collect ₹280 (COD)');
+    // The filled button's colour sits on the surface around the pressable part.
+    expect(await colourOf(page.getByTestId(`accept-${CASH}-container`), 'backgroundColor')).toBe('#0C831F');
+    await screenshot(page, 'home-available');
+  });
+});
+
+describe('An order from Accept to Delivered', () => {
+  test('accepting moves the order to "My deliveries" and updates the counts', async () => {
+    const page = await onlineRider();
+    const home = homeScreen(page);
+
+    await home.accept(CASH).click();
+    await eventually(async () => expect(await text(home.mineTab)).toBe('🚚 My deliveries (1)'));
+    expect(await text(home.availableTab)).toBe('🆕 Available (2)');
+    expect(await home.availableCard(CASH).count()).toBe(0);
+    expect(await tileValue(home.active)).toBe('1');
+    // The rider stays on the tab they were on.
+    await home.availableCard(PREPAID).waitFor();
+
+    await home.mineTab.click();
+    const card = home.deliveryCard(CASH);
+    await card.waitFor();
+    expect(await text(card)).toBe(
+      ['MR-100001', '2 items · ₹368 · assigned', '📍 Priya Nair · +91 9876543210', '14, MG Road, Bengaluru - 560001', 'Collect ₹368 (COD)', 'Picked up', 'Delivered'].join('\n'),
+    );
+    expect(await colourOf(home.mineTab, 'backgroundColor')).toBe('#0C831F');
+    expect(await colourOf(home.availableTab, 'backgroundColor')).toBe('#FFFFFF');
+    await screenshot(page, 'home-my-deliveries');
+  });
+
+  test('"Picked up" then "Delivered": the tiles show the figures the server counted', async () => {
+    const page = await onlineRider();
+    const home = homeScreen(page);
+    await home.accept(CASH).click();
+    await eventually(async () => expect(await text(home.mineTab)).toBe('🚚 My deliveries (1)'));
+    await home.mineTab.click();
+
+    await home.pickedUp(CASH).click();
+    await eventually(async () => expect(await home.pickedUp(CASH).count()).toBe(0));
+    expect(await text(home.deliveryCard(CASH))).toContain('2 items · ₹368 · picked up');
+    await home.delivered(CASH).waitFor();
+
+    await home.delivered(CASH).click();
+    await eventually(async () => expect(await text(home.mineTab)).toBe('🚚 My deliveries (0)'));
+    expect(await text(home.emptyBox)).toBe('No active deliveries.');
+
+    expect(await serverFigures()).toMatchObject({ today_deliveries: 1, active: 0, earnings_balance: 35, cash_in_hand: 368 });
+    await eventually(async () => expect(await tiles(page)).toEqual(['1', '0', '₹35', '₹368']));
+  });
+});
+
+describe('Two riders, one order', () => {
+  test('the one who comes second sees the server\'s refusal in the snack bar', async () => {
+    const page = await onlineRider();
+    const home = homeScreen(page);
+
+    const second = await backEnd.client.post('/auth/login', { email: 'rider.two@example.com', password: SECOND_RIDER_PASSWORD });
+    const token = (second.body as { token: string }).token;
+    expect((await backEnd.client.post(`/rider/orders/${PREPAID}/accept`, undefined, token)).status).toBe(200);
+
+    await home.accept(PREPAID).click();
+    await eventually(async () => expect(await text(home.snackbar)).toBe('This order was just taken by another rider.'));
+    // Nothing was refreshed after the refusal: the card is still there to try again.
+    expect(await home.accept(PREPAID).isEnabled()).toBe(true);
+    expect(await text(home.mineTab)).toBe('🚚 My deliveries (0)');
+    // Let the bar finish sliding in before it is photographed.
+    await eventually(async () => expect(await home.snackbar.evaluate((bar) => getComputedStyle(bar).opacity)).toBe('1'));
+    await screenshot(page, 'snackbar');
+  });
+});

@@ -1,0 +1,76 @@
+// The web build the browser tests load. Its base URL is baked in at export time, so the run's
+// port is chosen first and every test file's server listens on that same port.
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+
+import { ROOT } from '../../scripts/demo_settings';
+import { exportWeb } from '../../scripts/export_web';
+
+// Kept with the other tool caches: out of the repository's files and of the linter's way.
+export const WEB_DIR = join(ROOT, 'node_modules', '.cache', 'marigold-e2e', 'web');
+export const DEMO_EMAIL = 'rider.demo@example.com';
+// Eight characters, like the demo's own; only ever used against a throw-away in-memory store.
+export const DEMO_PASSWORD = 'e2e-ride';
+export const SECOND_RIDER_PASSWORD = 'second-rider-e2e';
+export const MANAGER_PASSWORD = 'manager-e2e';
+
+const PORT_FILE = join(WEB_DIR, '.e2e-port');
+const PORT_VARIABLE = 'MARIGOLD_E2E_PORT';
+
+function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
+  });
+}
+
+function ephemeralPort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen({ port: 0, host: '127.0.0.1', exclusive: true }, () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      probe.close(() => (port > 0 ? resolve(port) : reject(new Error('No free loopback port.'))));
+    });
+  });
+}
+
+function lastBuildPort(): number | null {
+  if (!existsSync(PORT_FILE)) return null;
+  const port = Number(readFileSync(PORT_FILE, 'utf8').trim());
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : null;
+}
+
+/**
+ * Picks the run's port and makes sure the build points at it. The last build's port is taken
+ * again while it is free, since a new port means a new export (about 20 s); otherwise the
+ * system hands out a fresh ephemeral one.
+ */
+export async function prepareWebBuild(): Promise<number> {
+  const previous = lastBuildPort();
+  const port = previous !== null && (await portIsFree(previous)) ? previous : await ephemeralPort();
+  exportWeb(
+    {
+      ...process.env,
+      EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
+      EXPO_PUBLIC_DEMO_EMAIL: DEMO_EMAIL,
+      EXPO_PUBLIC_DEMO_PASSWORD: DEMO_PASSWORD,
+    },
+    WEB_DIR,
+  );
+  writeFileSync(PORT_FILE, `${port}\n`);
+  process.env[PORT_VARIABLE] = String(port);
+  return port;
+}
+
+/** The port the global setup chose; test files run in its process and inherit it. */
+export function runPort(): number {
+  const port = Number(process.env[PORT_VARIABLE]);
+  if (!Number.isInteger(port) || port <= 0) {
+    throw new Error(`${PORT_VARIABLE} is not set: run the browser tests with "npm run e2e".`);
+  }
+  return port;
+}
