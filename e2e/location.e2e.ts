@@ -78,9 +78,8 @@ describe('Location reports', () => {
     expect(fresh).toEqual([INDIRANAGAR.latitude, INDIRANAGAR.longitude]);
   });
 
-  // Known fault: on the web every report after the first repeats the first fix, because the
-  // browser is asked for a position of any age. Drop ".failing" once the web asks for a fresh one.
-  test.failing('the 20-second report carries where the rider is now, not the first fix', async () => {
+  // The browser's default would hand back the first cached fix forever.
+  test('the 20-second report carries where the rider is now, not the first fix', async () => {
     const page = await openPhone({ geolocation: 'granted', position: MG_ROAD });
     await signIn(page);
     await stopPageClock(page);

@@ -25,6 +25,7 @@ describe('the app bar', () => {
     fireEvent.press(screen.getByTestId('online-pill'));
     await settle();
     expect(screen.getByTestId('online-pill')).toHaveTextContent('● Online');
+    expect(screen.getByTestId('online-pill')).toBeChecked();
     expect(app.backend.server.calls().slice(-5)).toEqual([
       'POST /rider/online',
       'GET /rider/dashboard',

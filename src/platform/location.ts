@@ -17,12 +17,16 @@ export const locationService = {
   permission: async (): Promise<Permission> => permissionOf(await Location.getForegroundPermissionsAsync()),
   requestPermission: async (): Promise<Permission> => permissionOf(await Location.requestForegroundPermissionsAsync()),
   async currentPosition(): Promise<Position> {
-    const { coords } = await Location.getCurrentPositionAsync({
+    const options: Location.LocationOptions & { maximumAge?: number } = {
       accuracy: Location.Accuracy.Highest,
       distanceInterval: 0,
       // The rider is never asked to switch the service on; a run without it just ends.
       mayShowUserSettingsDialog: false,
-    });
+      // In the browser these options reach the geolocation call, whose default here would be
+      // the first cached fix forever: every report must carry where the rider is now.
+      maximumAge: 0,
+    };
+    const { coords } = await Location.getCurrentPositionAsync(options);
     return { lat: coords.latitude, lng: coords.longitude };
   },
 };

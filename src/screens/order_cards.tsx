@@ -6,7 +6,7 @@ import { Button, Text } from 'react-native-paper';
 
 import { FilledButton } from '../filled_button';
 import { jsonEqual, type Json } from '../json';
-import { BRAND } from '../theme';
+import { BRAND, filledButton } from '../theme';
 import { addressText, cashLine, isCashOnDelivery, isPickedUp, orderNumber, summaryLine } from './order_fields';
 
 export type OrderActions = {
@@ -86,7 +86,8 @@ export const DeliveryCard = memo(function DeliveryCard({ order, cardKey, actions
             <Button
               mode="outlined"
               style={styles.rowButton}
-              contentStyle={styles.outlinedContent}
+              contentStyle={filledButton.contentStyle}
+              labelStyle={filledButton.labelStyle}
               textColor={BRAND}
               testID={`picked-up-${cardKey}`}
               accessibilityLabel={`Picked up ${label}`.trim()}
@@ -124,7 +125,6 @@ const styles = StyleSheet.create({
   buttonRow: { flexDirection: 'row' },
   rowButton: { flex: 1 },
   rowGap: { width: 8 },
-  outlinedContent: { paddingVertical: 14 },
   empty: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 20, alignItems: 'center' },
   emptyText: { color: '#6B7280', textAlign: 'center' },
   amber: { backgroundColor: '#FFFBEB', borderWidth: 1, borderColor: '#FDE68A' },

@@ -90,7 +90,7 @@ function _tabBar(state: RiderState, tab: number, select: (index: number) => void
             key={testID}
             testID={testID}
             accessibilityRole="button"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             accessibilityLabel={label}
             onPress={() => select(index)}
             style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
@@ -194,8 +194,8 @@ export function RiderHome() {
         />
         <Pressable
           testID="online-pill"
-          accessibilityRole="button"
-          accessibilityState={{ checked: online }}
+          accessibilityRole="switch"
+          aria-checked={online}
           accessibilityLabel={online ? '● Online' : '○ Offline'}
           onPress={() => void toggle()}
           style={[styles.pill, online ? styles.pillOnline : styles.pillOffline]}
