@@ -38,7 +38,7 @@ describe('position reports', () => {
     expect(reports()).toBe(3);
     expect(reportBodies()[0]).toEqual({ lat: 12.9716, lng: 77.5946 });
     expect(locationFake.calls).not.toContain('request');
-    expect(locationFake.positionOptions[0]).toEqual({ accuracy: 5, distanceInterval: 0, mayShowUserSettingsDialog: false });
+    expect(locationFake.positionOptions[0]).toEqual({ accuracy: 5, distanceInterval: 0, mayShowUserSettingsDialog: false, maximumAge: 0 });
   });
 
   test.each<[string, () => void, string[], number]>([
