@@ -1,48 +1,22 @@
 // A rider's working shift: online, accept, picked up, delivered, and losing a race.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackEnd, type BackEnd } from './support/back_end';
 import { SECOND_RIDER_PASSWORD } from './support/build';
-import { launchChromium, phoneContext } from './support/browser';
 import { colourOf } from './support/looks';
 import { WAITING_ORDERS } from './support/orders';
 import { eventually, goOnline, homeScreen, signIn, text, tileValue } from './support/rider';
 import { screenshot } from './support/screenshots';
+import { browserPerFile } from './support/per_test';
 
 // The seeded orders get ids in their order: 1 cash ₹368, 2 prepaid ₹200, 3 cash ₹279.50.
 const CASH = 1;
 const PREPAID = 2;
 const HALF_RUPEE = 3;
 
-let browser: Browser;
-let backEnd: BackEnd;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  backEnd = await startBackEnd({ orders: WAITING_ORDERS });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await backEnd.close();
-});
+const run = browserPerFile({ orders: WAITING_ORDERS });
 
 async function onlineRider(): Promise<Page> {
-  context = await phoneContext(browser, {
-    origin: backEnd.server.origin,
-    geolocation: 'granted',
-    position: { latitude: 12.9716, longitude: 77.5946 },
-  });
-  const page = await context.newPage();
+  const page = await run.newPage({ geolocation: 'granted', position: { latitude: 12.9716, longitude: 77.5946 } });
   await signIn(page);
   await goOnline(page);
   await homeScreen(page).availableCard(CASH).waitFor();
@@ -56,8 +30,8 @@ const tiles = (page: Page) => {
 
 /** The figures as the server counts them for the demo rider, asked for as another client. */
 async function serverFigures(): Promise<unknown> {
-  const token = backEnd.server.seed.token(backEnd.accounts.demoRider.id);
-  return (await backEnd.client.get('/rider/dashboard', token)).body;
+  const token = run.backEnd.server.seed.token(run.backEnd.accounts.demoRider.id);
+  return (await run.backEnd.client.get('/rider/dashboard', token)).body;
 }
 
 describe('Going online', () => {
@@ -131,9 +105,9 @@ describe('Two riders, one order', () => {
     const page = await onlineRider();
     const home = homeScreen(page);
 
-    const second = await backEnd.client.post('/auth/login', { email: 'rider.two@example.com', password: SECOND_RIDER_PASSWORD });
+    const second = await run.backEnd.client.post('/auth/login', { email: 'rider.two@example.com', password: SECOND_RIDER_PASSWORD });
     const token = (second.body as { token: string }).token;
-    expect((await backEnd.client.post(`/rider/orders/${PREPAID}/accept`, undefined, token)).status).toBe(200);
+    expect((await run.backEnd.client.post(`/rider/orders/${PREPAID}/accept`, undefined, token)).status).toBe(200);
 
     await home.accept(PREPAID).click();
     await eventually(async () => expect(await text(home.snackbar)).toBe('This order was just taken by another rider.'));

@@ -1,46 +1,24 @@
 // Position reports from the browser's geolocation, with the page's clock moved by hand so
 // the 20-second report comes without waiting 20 seconds.
-import type { Browser, BrowserContext } from 'playwright-core';
 
-import { startBackEnd, type BackEnd } from './support/back_end';
-import { launchChromium, phoneContext, stopPageClock, type PhoneOptions } from './support/browser';
+import { stopPageClock, type PhoneOptions } from './support/browser';
 import { WAITING_ORDERS } from './support/orders';
 import { eventually, goOnline, homeScreen, signIn, text } from './support/rider';
+import { browserPerFile } from './support/per_test';
 
 const MG_ROAD = { latitude: 12.9756, longitude: 77.6066 };
 const INDIRANAGAR = { latitude: 12.9784, longitude: 77.6408 };
 const REPORT_EVERY_MS = 20_000;
 
-let browser: Browser;
-let backEnd: BackEnd;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  backEnd = await startBackEnd({ orders: WAITING_ORDERS });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await backEnd.close();
-});
+const run = browserPerFile({ orders: WAITING_ORDERS });
 
 async function openPhone(options: Omit<PhoneOptions, 'origin'>) {
-  context = await phoneContext(browser, { origin: backEnd.server.origin, ...options });
-  const page = await context.newPage();
+  const page = await run.newPage(options);
   await page.clock.install();
   return page;
 }
 
-const reports = () => backEnd.count('POST', '/rider/location');
+const reports = () => run.backEnd.count('POST', '/rider/location');
 
 describe('Location reports', () => {
   test('an online rider with the permission granted reports at once and again 20 s later', async () => {
@@ -48,25 +26,25 @@ describe('Location reports', () => {
     await signIn(page);
     // The 20-second timer started when the home screen first showed, a moment ago.
     await stopPageClock(page);
-    const rider = backEnd.accounts.demoRider.id;
+    const rider = run.backEnd.accounts.demoRider.id;
     // Right after sign-in no dashboard has arrived yet: the rider counts as offline.
     expect(reports()).toBe(0);
 
     await goOnline(page);
-    await eventually(() => expect(backEnd.locations(rider)).toHaveLength(1));
-    expect(backEnd.locations(rider)[0]).toMatchObject({ lat: MG_ROAD.latitude, lng: MG_ROAD.longitude });
+    await eventually(() => expect(run.backEnd.locations(rider)).toHaveLength(1));
+    expect(run.backEnd.locations(rider)[0]).toMatchObject({ lat: MG_ROAD.latitude, lng: MG_ROAD.longitude });
 
     await page.clock.runFor(REPORT_EVERY_MS - 2000);
     expect(reports()).toBe(1);
     await page.clock.runFor(2000);
-    await eventually(() => expect(backEnd.locations(rider)).toHaveLength(2));
-    expect(backEnd.locations(rider)[1]).toMatchObject({ lat: MG_ROAD.latitude, lng: MG_ROAD.longitude });
+    await eventually(() => expect(run.backEnd.locations(rider)).toHaveLength(2));
+    expect(run.backEnd.locations(rider)[1]).toMatchObject({ lat: MG_ROAD.latitude, lng: MG_ROAD.longitude });
   });
 
   test('the browser hands a moved position to a fresh reading', async () => {
     const page = await openPhone({ geolocation: 'granted', position: MG_ROAD });
     await page.goto('/');
-    await context!.setGeolocation(INDIRANAGAR);
+    await run.context.setGeolocation(INDIRANAGAR);
     const fresh = await page.evaluate(
       () =>
         new Promise<number[]>((resolve, reject) =>
@@ -83,24 +61,24 @@ describe('Location reports', () => {
     const page = await openPhone({ geolocation: 'granted', position: MG_ROAD });
     await signIn(page);
     await stopPageClock(page);
-    const rider = backEnd.accounts.demoRider.id;
+    const rider = run.backEnd.accounts.demoRider.id;
     await goOnline(page);
-    await eventually(() => expect(backEnd.locations(rider)).toHaveLength(1));
+    await eventually(() => expect(run.backEnd.locations(rider)).toHaveLength(1));
 
-    await context!.setGeolocation(INDIRANAGAR);
+    await run.context.setGeolocation(INDIRANAGAR);
     await page.clock.runFor(REPORT_EVERY_MS);
-    await eventually(() => expect(backEnd.locations(rider)).toHaveLength(2));
-    expect(backEnd.locations(rider)[1]).toMatchObject({ lat: INDIRANAGAR.latitude, lng: INDIRANAGAR.longitude });
+    await eventually(() => expect(run.backEnd.locations(rider)).toHaveLength(2));
+    expect(run.backEnd.locations(rider)[1]).toMatchObject({ lat: INDIRANAGAR.latitude, lng: INDIRANAGAR.longitude });
   });
 
   test('an offline rider sends no position, at first show or at any tick', async () => {
     const page = await openPhone({ geolocation: 'granted', position: MG_ROAD });
     await signIn(page);
-    const refreshesBefore = backEnd.count('GET', '/rider/dashboard');
+    const refreshesBefore = run.backEnd.count('GET', '/rider/dashboard');
 
     await page.clock.runFor(2 * REPORT_EVERY_MS);
     // The 15-second refresh ran meanwhile, so the page's timers did tick.
-    await eventually(() => expect(backEnd.count('GET', '/rider/dashboard')).toBeGreaterThan(refreshesBefore));
+    await eventually(() => expect(run.backEnd.count('GET', '/rider/dashboard')).toBeGreaterThan(refreshesBefore));
     expect(reports()).toBe(0);
   });
 
@@ -118,8 +96,8 @@ describe('Location reports', () => {
     await page.clock.runFor(REPORT_EVERY_MS);
     await page.clock.runFor(REPORT_EVERY_MS);
     // Let anything the ticks started reach the server before looking.
-    await eventually(() => expect(backEnd.count('GET', '/rider/dashboard')).toBeGreaterThanOrEqual(3));
+    await eventually(() => expect(run.backEnd.count('GET', '/rider/dashboard')).toBeGreaterThanOrEqual(3));
     expect(reports()).toBe(0);
-    expect(backEnd.locations(backEnd.accounts.demoRider.id)).toEqual([]);
+    expect(run.backEnd.locations(run.backEnd.accounts.demoRider.id)).toEqual([]);
   });
 });

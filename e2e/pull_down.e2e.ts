@@ -1,45 +1,24 @@
 // Pulling the list down in the browser, by finger (touch emulation through the browser's
 // protocol) and by mouse: one refresh per pull, with the spinner while it runs.
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
-import { startBackEnd, type BackEnd } from './support/back_end';
-import { launchChromium, phoneContext, stopPageClock } from './support/browser';
+import { stopPageClock } from './support/browser';
 import { WAITING_ORDERS } from './support/orders';
 import { eventually, homeScreen, signIn } from './support/rider';
+import { browserPerFile } from './support/per_test';
 
 // Over the stat tiles, at the top of the list.
 const START = { x: 195, y: 130 };
 
-let browser: Browser;
-let backEnd: BackEnd;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  backEnd = await startBackEnd({ orders: WAITING_ORDERS });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await backEnd.close();
-});
+const run = browserPerFile({ orders: WAITING_ORDERS });
 
 /** Signed in, with the page's clock stopped so no 15-second refresh can be taken for a pull's. */
 async function signedInPhone(): Promise<Page> {
-  context = await phoneContext(browser, { origin: backEnd.server.origin });
-  const page = await context.newPage();
+  const page = await run.newPage();
   await page.clock.install();
   await signIn(page);
   // The sign-in's refresh and the home screen's first one.
-  await eventually(() => expect(backEnd.count('GET', '/rider/orders')).toBe(2));
+  await eventually(() => expect(run.backEnd.count('GET', '/rider/orders')).toBe(2));
   await stopPageClock(page);
   return page;
 }
@@ -63,8 +42,8 @@ async function mouseDrag(page: Page, distance: number): Promise<void> {
 /** Runs the pull with the dashboard's reply held, so the spinner can be seen while it waits. */
 async function expectOneRefresh(page: Page, pull: () => Promise<void>): Promise<void> {
   const home = homeScreen(page);
-  const before = backEnd.count('GET', '/rider/dashboard');
-  const held = backEnd.hold('GET', '/rider/dashboard');
+  const before = run.backEnd.count('GET', '/rider/dashboard');
+  const held = run.backEnd.hold('GET', '/rider/dashboard');
   await pull();
   await held.reached;
   await home.spinner.waitFor();
@@ -72,18 +51,18 @@ async function expectOneRefresh(page: Page, pull: () => Promise<void>): Promise<
   held.release();
 
   await home.spinner.waitFor({ state: 'detached' });
-  await eventually(() => expect(backEnd.count('GET', '/rider/orders')).toBe(3));
+  await eventually(() => expect(run.backEnd.count('GET', '/rider/orders')).toBe(3));
   // A second refresh from the same pull (say, from mouse events the browser makes up after a
   // touch) would follow at once: give it the moment it would need.
   await page.waitForTimeout(300);
-  expect(backEnd.count('GET', '/rider/dashboard')).toBe(before + 1);
-  expect(backEnd.count('GET', '/rider/orders')).toBe(3);
+  expect(run.backEnd.count('GET', '/rider/dashboard')).toBe(before + 1);
+  expect(run.backEnd.count('GET', '/rider/orders')).toBe(3);
 }
 
 describe('Pull-down on the web', () => {
   test('a pull by touch refreshes once and shows the spinner until the refresh is done', async () => {
     const page = await signedInPhone();
-    const session = await context!.newCDPSession(page);
+    const session = await run.context.newCDPSession(page);
     await expectOneRefresh(page, () => touchDrag(session, 150));
   });
 
@@ -94,12 +73,12 @@ describe('Pull-down on the web', () => {
 
   test('a pull shorter than the threshold refreshes nothing', async () => {
     const page = await signedInPhone();
-    const session = await context!.newCDPSession(page);
-    const before = backEnd.count('GET', '/rider/dashboard');
+    const session = await run.context.newCDPSession(page);
+    const before = run.backEnd.count('GET', '/rider/dashboard');
     await touchDrag(session, 40);
     await mouseDrag(page, 40);
     // A full pull afterwards proves the short ones were seen and let go, not lost.
     await expectOneRefresh(page, () => touchDrag(session, 150));
-    expect(backEnd.count('GET', '/rider/dashboard')).toBe(before + 1);
+    expect(run.backEnd.count('GET', '/rider/dashboard')).toBe(before + 1);
   });
 });

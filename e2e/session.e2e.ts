@@ -1,10 +1,10 @@
 // Staying signed in across reloads, signing out, and the token's place in the browser.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackEnd, type BackEnd } from './support/back_end';
 import { DEMO_EMAIL, DEMO_PASSWORD } from './support/build';
-import { launchChromium, phoneContext, screensSeen, watchScreens } from './support/browser';
+import { screensSeen, watchScreens } from './support/browser';
 import { eventually, homeScreen, loginScreen, signIn, text } from './support/rider';
+import { browserPerFile } from './support/per_test';
 
 const TOKEN_KEY = 'marigold.credentials:mgd_token';
 // Where earlier releases kept the token: the plain preference store, which on the web is
@@ -12,31 +12,10 @@ const TOKEN_KEY = 'marigold.credentials:mgd_token';
 const OLD_TOKEN_KEY = 'mgd_token';
 const SCREENS = ['waiting-page', 'login-email', 'home-title'];
 
-let browser: Browser;
-let backEnd: BackEnd;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  backEnd = await startBackEnd();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await backEnd.close();
-});
+const run = browserPerFile();
 
 async function openPhone(): Promise<Page> {
-  context = await phoneContext(browser, { origin: backEnd.server.origin });
-  const page = await context.newPage();
+  const page = await run.newPage();
   await watchScreens(page, SCREENS);
   return page;
 }
@@ -63,7 +42,7 @@ describe('Staying signed in', () => {
     const stored = await storedEntries(page);
     expect(Object.keys(stored)).toEqual([TOKEN_KEY]);
 
-    const check = backEnd.hold('GET', '/auth/me');
+    const check = run.backEnd.hold('GET', '/auth/me');
     await page.reload();
     await check.reached;
     // While the server checks the stored sign-in, only the spinner shows.
@@ -93,18 +72,18 @@ describe('Staying signed in', () => {
     expect(await login.submit.isEnabled()).toBe(true);
     await eventually(async () => expect(await storedEntries(page)).toEqual({}));
 
-    const checksBefore = backEnd.count('GET', '/auth/me');
+    const checksBefore = run.backEnd.count('GET', '/auth/me');
     await page.reload();
     await login.email.waitFor();
     expect(await screensSeen(page)).toEqual(['waiting-page', 'login-email']);
     // Nothing stored, so nothing to check with the server.
-    expect(backEnd.count('GET', '/auth/me')).toBe(checksBefore);
+    expect(run.backEnd.count('GET', '/auth/me')).toBe(checksBefore);
   });
 });
 
 describe('A token from an earlier release', () => {
   test('is taken over once from the bare "mgd_token" entry and removed there', async () => {
-    const token = backEnd.server.seed.token(backEnd.accounts.demoRider.id);
+    const token = run.backEnd.server.seed.token(run.backEnd.accounts.demoRider.id);
     const page = await openPhone();
     await page.goto('/');
     await loginScreen(page).email.waitFor();
@@ -126,7 +105,7 @@ describe('A token from an earlier release', () => {
     const page = await openPhone();
     await signIn(page);
     const current = (await storedEntries(page))[TOKEN_KEY];
-    const stale = backEnd.server.seed.token(backEnd.accounts.secondRider.id);
+    const stale = run.backEnd.server.seed.token(run.backEnd.accounts.secondRider.id);
     await putStored(page, OLD_TOKEN_KEY, stale);
 
     await page.reload();

@@ -1,50 +1,28 @@
 // The start and the login screen, as a rider meets them on a fresh browser.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startBackEnd, type BackEnd } from './support/back_end';
 import { DEMO_EMAIL, DEMO_PASSWORD, MANAGER_PASSWORD } from './support/build';
-import { launchChromium, phoneContext, screensSeen, watchScreens } from './support/browser';
+import { screensSeen, watchScreens } from './support/browser';
 import { colourOf } from './support/looks';
 import { WAITING_ORDERS } from './support/orders';
 import { eventually, homeScreen, loginScreen, text, tileValue } from './support/rider';
 import { screenshot } from './support/screenshots';
+import { browserPerFile } from './support/per_test';
 
-let browser: Browser;
-let backEnd: BackEnd;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-beforeEach(async () => {
-  backEnd = await startBackEnd({ orders: WAITING_ORDERS });
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await backEnd.close();
-});
+const run = browserPerFile({ orders: WAITING_ORDERS });
 
 async function openLogin(): Promise<Page> {
-  context = await phoneContext(browser, { origin: backEnd.server.origin });
-  const page = await context.newPage();
+  const page = await run.newPage();
   await page.goto('/');
   await loginScreen(page).email.waitFor();
   return page;
 }
 
-const loginBodies = () => backEnd.requests.filter((r) => r.path === '/api/v1/auth/login').map((r) => r.body);
+const loginBodies = () => run.backEnd.requests.filter((r) => r.path === '/api/v1/auth/login').map((r) => r.body);
 
 describe('The first start', () => {
   test('shows the waiting page, then the login screen with the demo sign-in filled in', async () => {
-    context = await phoneContext(browser, { origin: backEnd.server.origin });
-    const page = await context.newPage();
+    const page = await run.newPage();
     await watchScreens(page, ['waiting-page', 'login-email', 'home-title']);
     await page.goto('/');
     const login = loginScreen(page);
@@ -73,7 +51,7 @@ describe('Signing in', () => {
     const login = loginScreen(page);
     await login.password.fill('not-the-password');
 
-    const held = backEnd.hold('POST', '/auth/login');
+    const held = run.backEnd.hold('POST', '/auth/login');
     await login.submit.click();
     await held.reached;
     expect(await text(login.submit)).toBe('Signing in…');
@@ -87,7 +65,7 @@ describe('Signing in', () => {
     expect(await login.password.inputValue()).toBe('not-the-password');
 
     // Trying again takes the banner away at once, before the server has answered.
-    const again = backEnd.hold('POST', '/auth/login');
+    const again = run.backEnd.hold('POST', '/auth/login');
     await login.submit.click();
     await again.reached;
     expect(await login.error.count()).toBe(0);
