@@ -1,0 +1,109 @@
+// Web exports for the benchmarks. The app is exported as it ships; the pages it is measured
+// against (a bare Expo page, a plain ScrollView list) are small Expo projects of their own,
+// written to the benchmarks' temp folder with a link to the app's node_modules, sharing its
+// icon redirect. Every export goes to its own folder there, never to dist/.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { OUT } from './report';
+
+export const ROOT = join(__dirname, '..', '..');
+
+const APP_JSON = (name: string) => ({
+  expo: { name, slug: name, userInterfaceStyle: 'light', web: { bundler: 'metro', output: 'single' } },
+});
+
+export type ProjectOptions = {
+  /** The project's entry file, as source text; its imports of the app start with "@app/". */
+  entry: string;
+  /** Turns on Metro's ES-module handling so that an EXPO_UNSTABLE_TREE_SHAKING export can drop unused code. */
+  treeShaking?: boolean;
+};
+
+function metroConfig(treeShaking: boolean): string {
+  return `// Written by the benchmarks: the app's resolver settings, for a project inside the app.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const appRoot = ${JSON.stringify(ROOT)};
+const app = require(path.join(appRoot, 'metro.config.js'));
+const config = getDefaultConfig(__dirname);
+config.watchFolders = [__dirname, appRoot];
+config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
+const redirect = app.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName.startsWith('@app/')) moduleName = path.join(appRoot, moduleName.slice(5));
+  return redirect(context, moduleName, platform);
+};
+${
+  treeShaking
+    ? `config.transformer.getTransformOptions = async () => ({
+  transform: { experimentalImportSupport: true, inlineRequires: true },
+});
+`
+    : ''
+}module.exports = config;
+`;
+}
+
+/** Writes a small Expo project into the temp folder and gives its folder. */
+export function writeProject(name: string, options: ProjectOptions): string {
+  const dir = join(OUT, 'projects', name);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  // Expo finds its own packages from the project; npx finds the expo command there too.
+  symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: `bench-${name}`, private: true, main: 'index.tsx' }, null, 2));
+  writeFileSync(join(dir, 'app.json'), JSON.stringify(APP_JSON(name), null, 2));
+  writeFileSync(join(dir, 'metro.config.js'), metroConfig(options.treeShaking === true));
+  writeFileSync(join(dir, 'index.tsx'), options.entry);
+  return dir;
+}
+
+export type ExportOptions = { env?: Record<string, string>; treeShaking?: boolean; portless?: boolean };
+
+/** Exports `projectDir` for the web into the temp folder's web/`name` and gives that folder. */
+export function exportWeb(projectDir: string, name: string, options: ExportOptions = {}): string {
+  const outDir = join(OUT, 'web', name);
+  // While a benchmark itself is being worked on, its last exports may be kept (only where no
+  // port is baked into the build).
+  if (process.env.BENCH_KEEP_EXPORTS === '1' && options.portless === true && existsSync(join(outDir, 'index.html'))) return outDir;
+  rmSync(outDir, { recursive: true, force: true });
+  // Metro's cache lives under the temp folder, and --clear empties it: a folder of our own keeps
+  // other exports on this machine (the browser tests', say) out of it.
+  const tmp = join(OUT, 'tmp');
+  mkdirSync(tmp, { recursive: true });
+  const env: NodeJS.ProcessEnv = { ...process.env, ...options.env, CI: '1', NODE_ENV: 'production', TMPDIR: tmp };
+  if (options.treeShaking === true) {
+    env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
+    env.EXPO_UNSTABLE_TREE_SHAKING = '1';
+  }
+  const started = Date.now();
+  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+    cwd: projectDir,
+    env,
+    encoding: 'utf8',
+    timeout: 240_000,
+  });
+  if (result.status !== 0) {
+    throw new Error(`expo export of ${relative(ROOT, projectDir) || 'the app'} failed (${result.status ?? result.signal}):\n${result.stderr}\n${result.stdout}`);
+  }
+  process.stderr.write(`exported ${name} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  return outDir;
+}
+
+/** The one-text page every build is weighed against. */
+export const BARE_PAGE = `import { registerRootComponent } from 'expo';
+import { Text } from 'react-native';
+
+function Bare() {
+  return <Text>Marigold</Text>;
+}
+
+registerRootComponent(Bare);
+`;
+
+/** The app itself, from a project of its own, so its Metro settings can be varied. */
+export const APP_ENTRY = `import '@app/index';
+`;

@@ -1,0 +1,172 @@
+// Redraw in the browser: the web build in Chromium with the CPU slowed 4x, a signed-in online
+// rider with 20 and with 2,000 orders in the visible list. Measured from the moment the last
+// reply of a refresh reaches the page (or a tap is dispatched) to the next painted frame:
+// a refresh with new data at 2,000 against the same at 20, and a refresh with unchanged data
+// against a tap on the already selected tab. A plain ScrollView + map build of the same list
+// runs beside the app as the control, which must miss.
+// npm run bench runs this; on its own: npx tsx bench/redraw/main.ts
+import type { Page } from 'playwright-core';
+
+import { buildServer, type RiderServer } from '../../server';
+import { CPU_SLOWDOWN, freePort, openChromium, throttledPage, type Browser } from '../lib/chromium';
+import { ROOT, exportWeb, writeProject } from '../lib/expo_projects';
+import { median, ms, printReport, type Target } from '../lib/report';
+import { CONTROL_ENTRY } from './control_entry';
+import { PAGE_PROBE } from './page_probe';
+
+const REPETITIONS = 7;
+const SIZES = [20, 2000] as const;
+const SETTLE_MS = 400;
+
+type Size = (typeof SIZES)[number];
+type Figures = { fresh: number[]; same: number[]; tap: number[] };
+
+type Build = {
+  name: string;
+  server: RiderServer;
+  page: Page;
+  ids: number[];
+  hiddenBy: number;
+  figures: Record<Size, Figures>;
+};
+
+const tokenKey = 'marigold.credentials:mgd_token';
+
+async function startBuild(browser: Browser, name: string, webDir: string, port: number, servers: RiderServer[]): Promise<Build> {
+  const server = await buildServer({ webDir, log: null, orderEveryMs: 0 });
+  servers.push(server);
+  const { origin } = await server.listen({ port });
+  const rider = await server.seed.rider();
+  const other = await server.seed.rider();
+  server.db.prepare('UPDATE accounts SET is_online = 1 WHERE id = ?').run(rider.id);
+  const ids = server.seed.orders(SIZES[SIZES.length - 1]);
+  const token = server.seed.token(rider.id);
+  const page = await throttledPage(browser.context);
+  await page.addInitScript(`localStorage.setItem(${JSON.stringify(tokenKey)}, ${JSON.stringify(token)});\n${PAGE_PROBE}`);
+  const build: Build = { name, server, page, ids, hiddenBy: other.id, figures: { 20: blank(), 2000: blank() } };
+  await showOrders(build, SIZES[0]);
+  await page.goto(origin, { waitUntil: 'load' });
+  await page.waitForSelector('[data-testid="tab-available"]', { timeout: 60_000 });
+  await page.waitForFunction('window.__probe.timers.some((t) => t.ms === 15000)', undefined, { timeout: 60_000, polling: 100 });
+  return build;
+}
+
+const blank = (): Figures => ({ fresh: [], same: [], tap: [] });
+
+/** Leaves the first `count` orders waiting; the rest are delivered by another rider. */
+async function showOrders(build: Build, count: number): Promise<void> {
+  const { db } = build.server;
+  const shown = build.ids.slice(0, count);
+  const hidden = build.ids.slice(count);
+  db.transaction(() => {
+    const wait = db.prepare("UPDATE orders SET status = 'packed', rider_id = NULL WHERE id = ?");
+    const hide = db.prepare("UPDATE orders SET status = 'delivered', rider_id = ? WHERE id = ?");
+    for (const id of shown) wait.run(id);
+    for (const id of hidden) hide.run(build.hiddenBy, id);
+  })();
+}
+
+const changeEveryOrder = (build: Build) => build.server.db.prepare("UPDATE orders SET total_paise = total_paise + 100 WHERE status = 'packed'").run();
+
+async function frameAfter(page: Page, start: () => Promise<void>): Promise<number> {
+  await start();
+  await page.waitForFunction('window.__probe.frame !== null', undefined, { timeout: 120_000, polling: 50 });
+  const took = await page.evaluate<number>('window.__probe.frame');
+  await page.waitForTimeout(SETTLE_MS);
+  return took;
+}
+
+const refresh = (page: Page) => frameAfter(page, () => page.evaluate('window.__probe.refresh()'));
+
+async function measure(build: Build, size: Size, keep: boolean): Promise<void> {
+  const { page } = build;
+  // A page behind another gets no animation frames: the one measured must be in front.
+  await page.bringToFront();
+  await showOrders(build, size);
+  // The list first takes the new size in; that redraw is not measured.
+  await refresh(page);
+  await page.waitForFunction(`document.querySelectorAll('[data-testid^="available-card-"]').length > 0`, undefined, {
+    timeout: 120_000,
+    polling: 100,
+  });
+  await page.waitForTimeout(SETTLE_MS);
+  const same = await refresh(page);
+  const tap = await frameAfter(page, async () => {
+    await page.evaluate('window.__probe.armTap()');
+    await page.click('[data-testid="tab-available"]');
+  });
+  changeEveryOrder(build);
+  const fresh = await refresh(page);
+  if (!keep) return;
+  const figures = build.figures[size];
+  figures.same.push(same);
+  figures.tap.push(tap);
+  figures.fresh.push(fresh);
+}
+
+function summary(build: Build): { lines: string[]; targets: Target[] } {
+  const at = (size: Size, kind: keyof Figures) => median(build.figures[size][kind]);
+  const ratioFresh = median(build.figures[2000].fresh.map((v, i) => v / build.figures[20].fresh[i]!));
+  const ratioSame = median(build.figures[2000].same.map((v, i) => v / build.figures[2000].tap[i]!));
+  const prefix = build.name === 'app' ? '' : `${build.name}-`;
+  return {
+    lines: [
+      `  ${build.name.padEnd(8)} new data: 20 ${ms(at(20, 'fresh'))}, 2000 ${ms(at(2000, 'fresh'))} (ratio ${ratioFresh.toFixed(2)});` +
+        ` at 2000 unchanged data ${ms(at(2000, 'same'))}, tab tap ${ms(at(2000, 'tap'))} (ratio ${ratioSame.toFixed(2)});` +
+        ` at 20 unchanged ${ms(at(20, 'same'))}, tap ${ms(at(20, 'tap'))}`,
+    ],
+    targets: [
+      { name: `${prefix}redraw-new-data-2000-vs-20`, value: ratioFresh, limit: 1.5 },
+      { name: `${prefix}redraw-unchanged-vs-tab-tap`, value: ratioSame, limit: 1.2 },
+    ],
+  };
+}
+
+async function main(): Promise<boolean> {
+  const appPort = await freePort();
+  const controlPort = await freePort();
+  const envFor = (port: number) => ({ EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1` });
+  const appDir = exportWeb(ROOT, 'redraw-app', { env: envFor(appPort) });
+  const controlDir = exportWeb(writeProject('redraw-control', { entry: CONTROL_ENTRY }), 'redraw-control', { env: envFor(controlPort) });
+
+  const browser = await openChromium();
+  await browser.context.grantPermissions(['geolocation']);
+  await browser.context.setGeolocation({ latitude: 12.9716, longitude: 77.5946 });
+  const builds: Build[] = [];
+  const servers: RiderServer[] = [];
+  try {
+    builds.push(await startBuild(browser, 'app', appDir, appPort, servers));
+    builds.push(await startBuild(browser, 'control', controlDir, controlPort, servers));
+    for (let rep = 0; rep < REPETITIONS + 1; rep++) {
+      // Builds and sizes take turns, so a busy moment of the machine falls on all of them.
+      for (const build of rep % 2 === 0 ? builds : [...builds].reverse()) {
+        for (const size of SIZES) await measure(build, size, rep > 0);
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await server.close();
+  }
+  const parts = builds.map(summary);
+  const control = parts[1]!;
+  const controlMissed = control.targets.some((t) => t.value > t.limit);
+  return printReport({
+    bench: 'redraw',
+    lines: [
+      `redraw: frame after the change, median of ${REPETITIONS} per build and size, CPU ${CPU_SLOWDOWN}x slower`,
+      ...parts.flatMap((p) => p.lines),
+      `  the control ${controlMissed ? 'misses, as it must' : 'does NOT miss: this benchmark cannot tell a good list from a bad one'}`,
+    ],
+    targets: [...parts[0]!.targets, { name: 'control-misses', value: controlMissed ? 0 : 1, limit: 0 }],
+  });
+}
+
+main().then(
+  (ok) => {
+    process.exitCode = ok ? 0 : 1;
+  },
+  (error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+    process.exitCode = 1;
+  },
+);
