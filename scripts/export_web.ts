@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 
 import { ROOT, buildSettings } from './demo_settings';
 
-const SOURCES = ['src', 'index.ts', 'app.json', 'metro.config.js', 'package-lock.json'];
+const SOURCES = ['src', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/export_web.ts', 'public'];
 
 function files(path: string): string[] {
   const full = join(ROOT, path);
@@ -37,7 +37,8 @@ export function exportWeb(env: NodeJS.ProcessEnv, outDir = join(ROOT, 'dist')): 
   process.stdout.write(`Exporting the web build to ${relative(ROOT, outDir)}/ …\n`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: ROOT,
-    env: { ...env, CI: '1' },
+    // Tree shaking needs the optimised graph as well; together they drop unused modules.
+    env: { ...env, CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status ?? result.signal}).`);

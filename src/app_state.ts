@@ -1,7 +1,7 @@
 // The one shared, observable object behind every screen: the signed-in user, the last
 // dashboard, both order lists, and every rider operation against the back end.
 import { Api, ApiException } from './api';
-import { isObject, member, safeInteger, type Json, type JsonObject } from './json';
+import { isObject, jsonEqual, member, safeInteger, type Json, type JsonObject } from './json';
 
 export type Listener = () => void;
 
@@ -23,6 +23,14 @@ function listReply(value: Json | null, what: string): Json[] {
   if (data === undefined || data === null) return [];
   if (!Array.isArray(data)) throw shapeError(what);
   return data;
+}
+
+/**
+ * The stored value when the new reply equals it: a refresh that brings back the same data
+ * then changes nothing a screen compares, and no part of it redraws.
+ */
+function same<T>(stored: T, received: T): T {
+  return jsonEqual(stored, received) ? stored : received;
 }
 
 function orderPath(id: unknown, action: 'accept' | 'status'): string {
@@ -125,13 +133,13 @@ export class RiderState {
     try {
       const dashboard = asObjectOrNone(await Api.get('/rider/dashboard'), 'the dashboard is not an object');
       if (!current()) return;
-      this.dashboard = dashboard;
+      this.dashboard = same(this.dashboard, dashboard);
       const available = listReply(await Api.get('/rider/available'), 'the available list');
       if (!current()) return;
-      this.available = available;
+      this.available = same(this.available, available);
       const myOrders = listReply(await Api.get('/rider/orders?active=1'), 'the delivery list');
       if (!current()) return;
-      this.myOrders = myOrders;
+      this.myOrders = same(this.myOrders, myOrders);
     } catch {
       // Background work: a failed refresh keeps what it had and says nothing.
     } finally {

@@ -1,62 +1,57 @@
-// The app's Material Design 3 theme: a tonal-spot scheme grown from the brand green, with
-// the primary pinned to the brand colour itself.
-import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
+// The app's Material Design 3 theme. Its colours are Material's tonal-spot scheme grown from
+// the brand green with the primary pinned to the brand colour itself (theme_scheme.ts derives
+// them; a test checks this table against it, so the colour library stays out of the app).
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const BRAND = '#0C831F';
 export const PAGE_BACKGROUND = '#F6F7F9';
 export const APP_BAR_INK = '#1F2937';
 
-function schemeColors(seed: string): MD3Theme['colors'] {
-  const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
-  const hex = (argb: number) => hexFromArgb(argb).toUpperCase();
-  const surface = hex(s.surface);
-  return {
-    ...MD3LightTheme.colors,
-    primary: seed,
-    onPrimary: '#FFFFFF',
-    primaryContainer: hex(s.primaryContainer),
-    onPrimaryContainer: hex(s.onPrimaryContainer),
-    secondary: hex(s.secondary),
-    onSecondary: hex(s.onSecondary),
-    secondaryContainer: hex(s.secondaryContainer),
-    onSecondaryContainer: hex(s.onSecondaryContainer),
-    tertiary: hex(s.tertiary),
-    onTertiary: hex(s.onTertiary),
-    tertiaryContainer: hex(s.tertiaryContainer),
-    onTertiaryContainer: hex(s.onTertiaryContainer),
-    error: hex(s.error),
-    onError: hex(s.onError),
-    errorContainer: hex(s.errorContainer),
-    onErrorContainer: hex(s.onErrorContainer),
-    background: PAGE_BACKGROUND,
-    onBackground: hex(s.onBackground),
-    surface,
-    onSurface: hex(s.onSurface),
-    surfaceVariant: hex(s.surfaceVariant),
-    onSurfaceVariant: hex(s.onSurfaceVariant),
-    outline: hex(s.outline),
-    outlineVariant: hex(s.outlineVariant),
-    inverseSurface: hex(s.inverseSurface),
-    inverseOnSurface: hex(s.inverseOnSurface),
-    inversePrimary: hex(s.inversePrimary),
-    shadow: hex(s.shadow),
-    scrim: hex(s.scrim),
-    elevation: {
-      level0: 'transparent',
-      level1: hex(s.surfaceContainerLow),
-      level2: hex(s.surfaceContainer),
-      level3: hex(s.surfaceContainerHigh),
-      level4: hex(s.surfaceContainerHigh),
-      level5: hex(s.surfaceContainerHighest),
-    },
-  };
-}
+export const schemeFromBrand: MD3Theme['colors'] = {
+  ...MD3LightTheme.colors,
+  primary: BRAND,
+  primaryContainer: '#BDF0B3',
+  secondary: '#53634E',
+  secondaryContainer: '#D6E8CE',
+  tertiary: '#38656A',
+  tertiaryContainer: '#BCEBF0',
+  surface: '#F7FBF1',
+  surfaceVariant: '#DEE4D8',
+  background: PAGE_BACKGROUND,
+  error: '#BA1A1A',
+  errorContainer: '#FFDAD6',
+  onPrimary: '#FFFFFF',
+  onPrimaryContainer: '#255023',
+  onSecondary: '#FFFFFF',
+  onSecondaryContainer: '#3C4B38',
+  onTertiary: '#FFFFFF',
+  onTertiaryContainer: '#1E4D52',
+  onSurface: '#191D17',
+  onSurfaceVariant: '#42493F',
+  onError: '#FFFFFF',
+  onErrorContainer: '#93000A',
+  onBackground: '#191D17',
+  outline: '#73796F',
+  outlineVariant: '#C2C8BD',
+  inverseSurface: '#2D322B',
+  inverseOnSurface: '#EFF2E8',
+  inversePrimary: '#A2D398',
+  shadow: '#000000',
+  scrim: '#000000',
+  elevation: {
+    level0: 'transparent',
+    level1: '#F2F5EB',
+    level2: '#ECEFE6',
+    level3: '#E6E9E0',
+    level4: '#E6E9E0',
+    level5: '#E0E4DA',
+  },
+};
 
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 3,
-  colors: schemeColors(BRAND),
+  colors: schemeFromBrand,
 };
 
 /** Filled buttons: brand green, white label, 14 above and below, radius 12. */

@@ -244,6 +244,22 @@ describe('refresh', () => {
     expect(server.calls()).toEqual(['GET /rider/dashboard']);
   });
 
+  test('a refresh bringing back equal data keeps the stored values; changed data replaces them', async () => {
+    riderBackend();
+    const state = new RiderState();
+    await state.refresh();
+    const { dashboard, available, myOrders } = state;
+    await state.refresh();
+    expect(state.dashboard).toBe(dashboard);
+    expect(state.available).toBe(available);
+    expect(state.myOrders).toBe(myOrders);
+    server.on('GET /rider/available', { body: { data: [ORDER, { ...ORDER, id: 13 }] } });
+    await state.refresh();
+    expect(state.available).not.toBe(available);
+    expect(state.available).toEqual([ORDER, { ...ORDER, id: 13 }]);
+    expect(state.myOrders).toBe(myOrders);
+  });
+
   test('a 401 during use does not sign the rider out', async () => {
     riderBackend();
     const state = new RiderState();

@@ -4,7 +4,8 @@ import { MD3LightTheme } from 'react-native-paper';
 
 import { Api } from '../src/api';
 import { AppRoot } from '../src/main';
-import { theme } from '../src/theme';
+import { BRAND, theme } from '../src/theme';
+import { schemeColors } from '../src/theme_scheme';
 import { secureStoreFake } from './fakes/secure_store';
 import { advance, appUnderTest, renderApp, screen, settle } from './app_harness';
 
@@ -77,5 +78,9 @@ describe('the theme', () => {
     expect(theme.colors.secondaryContainer).not.toBe(MD3LightTheme.colors.secondaryContainer);
     expect(theme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
     expect(theme.isV3).toBe(true);
+  });
+
+  test('the shipped colours are exactly the tonal-spot scheme grown from the brand green', () => {
+    expect(theme.colors).toEqual(schemeColors(BRAND));
   });
 });

@@ -60,17 +60,10 @@ async function load(browser: Browser, origin: string): Promise<Load> {
 async function main(): Promise<boolean> {
   const port = await freePort();
   const env = { EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`, EXPO_PUBLIC_DEMO_EMAIL: '', EXPO_PUBLIC_DEMO_PASSWORD: '' };
+  // Both exported as the app ships (scripts/export_web.ts): a production export with tree shaking.
   const builds = {
-    app: exportWeb(ROOT, 'first-load-app', { env }),
-    bare: exportWeb(writeProject('bare', { entry: BARE_PAGE }), 'first-load-bare', { env }),
-    appShaken: exportWeb(writeProject('app-shaken', { entry: "import '@app/index';\n", treeShaking: true }), 'first-load-app-shaken', {
-      env,
-      treeShaking: true,
-    }),
-    bareShaken: exportWeb(writeProject('bare-shaken', { entry: BARE_PAGE, treeShaking: true }), 'first-load-bare-shaken', {
-      env,
-      treeShaking: true,
-    }),
+    app: exportWeb(ROOT, 'first-load-app', { env, treeShaking: true }),
+    bare: exportWeb(writeProject('bare', { entry: BARE_PAGE, treeShaking: true }), 'first-load-bare', { env, treeShaking: true }),
   };
   const js = Object.fromEntries(Object.entries(builds).map(([name, dir]) => [name, javascript(dir)])) as Record<
     keyof typeof builds,
@@ -116,8 +109,6 @@ async function main(): Promise<boolean> {
     lines: [
       `first-load: both pages exported in this run; FCP median of ${REPETITIONS} alternating loads, CPU ${CPU_SLOWDOWN}x slower, no disk cache`,
       `  JavaScript, gzip -9    app ${kb(js.app.gzip)} (raw ${kb(js.app.raw)})   bare page ${kb(js.bare.gzip)} (raw ${kb(js.bare.raw)})   ratio ${jsRatio.toFixed(2)}`,
-      `  with tree shaking      app ${kb(js.appShaken.gzip)}   bare page ${kb(js.bareShaken.gzip)}   ratio ${(js.appShaken.gzip / js.bareShaken.gzip).toFixed(2)}` +
-        `   (shaken app against the plain bare page ${(js.appShaken.gzip / js.bare.gzip).toFixed(2)})`,
       `  fonts requested        ${fonts.size === 0 ? 'none' : [...fonts].map(([url, bytes]) => `${url.slice(url.lastIndexOf('/') + 1)} ${kb(bytes)}`).join(', ')}` +
         `; font files in the export: ${shippedFonts.length}`,
       `  first contentful paint app ${ms(median(appPaints))}   bare page ${ms(median(barePaints))}   ratio ${median(ratios).toFixed(2)}`,

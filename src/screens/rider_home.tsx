@@ -37,13 +37,18 @@ function orderEntries(orders: readonly Json[], kind: 'available' | 'delivery'): 
   });
 }
 
-function _available(state: RiderState): Entry[] {
+// Each drawing part reads only what it shows, so it can be memoised on exactly that.
+type Lists = Pick<RiderState, 'isOnline' | 'available' | 'myOrders'>;
+
+const keyOf = (entry: Entry) => entry.key;
+
+function _available(state: Lists): Entry[] {
   if (!state.isOnline) return [{ key: 'empty', kind: 'empty', text: 'Go online to receive orders.', amber: true }];
   if (state.available.length === 0) return [{ key: 'empty', kind: 'empty', text: 'No packed orders waiting.', amber: false }];
   return orderEntries(state.available, 'available');
 }
 
-function _mine(state: RiderState): Entry[] {
+function _mine(state: Lists): Entry[] {
   if (state.myOrders.length === 0) return [{ key: 'empty', kind: 'empty', text: 'No active deliveries.', amber: false }];
   return orderEntries(state.myOrders, 'delivery');
 }
@@ -53,8 +58,7 @@ function statValue(dashboard: Json | null, key: string): string {
   return value === undefined || value === null ? '0' : textOf(value);
 }
 
-function _statsRow(state: RiderState) {
-  const { dashboard } = state;
+function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
   const tiles: [string, string, string, string][] = [
     ['today', '📦', statValue(dashboard, 'today_deliveries'), 'Today'],
     ['active', '🛵', statValue(dashboard, 'active'), 'Active'],
@@ -76,7 +80,7 @@ function _statsRow(state: RiderState) {
   );
 }
 
-function _tabBar(state: RiderState, tab: number, select: (index: number) => void) {
+function _tabBar(state: Pick<RiderState, 'available' | 'myOrders'>, tab: number, select: (index: number) => void) {
   const pills: [number, string, string][] = [
     [0, 'tab-available', `🆕 Available (${state.available.length})`],
     [1, 'tab-mine', `🚚 My deliveries (${state.myOrders.length})`],
@@ -107,7 +111,10 @@ export function RiderHome() {
   const state = useRiderState();
   const lookup = useRiderLookup();
   const shown = useShown();
-  const [_tab, setTab] = useState(0);
+  // A new object on every tap: tapping the selected pill still redraws, as any tap does.
+  const [tabChoice, setTabChoice] = useState({ index: 0 });
+  const _tab = tabChoice.index;
+  const setTab = useCallback((index: number) => setTabChoice({ index }), []);
   const [pulling, setPulling] = useState(false);
   const [snack, setSnack] = useState<{ text: string; serial: number } | null>(null);
   const _refreshTimer = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -182,7 +189,27 @@ export function RiderHome() {
 
   const online = state.isOnline;
   const name = member(state.user, 'name');
-  const entries = _tab === 0 ? _available(state) : _mine(state);
+  const { dashboard, available, myOrders } = state;
+  // A refresh that brings back equal data keeps the stored values, so nothing below redraws.
+  const entries = useMemo(
+    () => (_tab === 0 ? _available({ isOnline: online, available, myOrders }) : _mine({ isOnline: online, available, myOrders })),
+    [_tab, online, available, myOrders],
+  );
+  const header = useMemo(
+    () => (
+      <>
+        {_statsRow({ dashboard })}
+        <View style={styles.gap} />
+        {_tabBar({ available, myOrders }, _tab, setTab)}
+        <View style={styles.gap} />
+      </>
+    ),
+    [dashboard, available, myOrders, _tab, setTab],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />,
+    [pulling, onPull],
+  );
 
   return (
     <View style={styles.screen}>
@@ -217,21 +244,14 @@ export function RiderHome() {
         ref={list}
         testID="home-list"
         data={entries}
-        keyExtractor={(entry) => entry.key}
+        keyExtractor={keyOf}
         renderItem={renderEntry}
-        ListHeaderComponent={
-          <>
-            {_statsRow(state)}
-            <View style={styles.gap} />
-            {_tabBar(state, _tab, setTab)}
-            <View style={styles.gap} />
-          </>
-        }
+        ListHeaderComponent={header}
         contentContainerStyle={styles.list}
         alwaysBounceVertical
         initialNumToRender={8}
         windowSize={7}
-        refreshControl={<RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />}
+        refreshControl={refreshControl}
       />
       <Snackbar
         key={snack?.serial ?? 0}
