@@ -23,6 +23,15 @@ type Headers = [name: string, value: string][];
 
 type Reply = { status: number; contentType: string | null; body: Uint8Array };
 
+// The text each decoded reply object came from: comparing two texts tells cheaply whether a
+// reply brought anything new.
+const replyTexts = new WeakMap<object, string>();
+
+/** The text a decoded 2xx reply object or list was parsed from, while it is held. */
+export function replyText(value: unknown): string | undefined {
+  return typeof value === 'object' && value !== null ? replyTexts.get(value) : undefined;
+}
+
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
 
@@ -117,7 +126,9 @@ export class Api {
   private static _decode(reply: Reply): Json | null {
     let value: Json | null = null;
     try {
-      value = JSON.parse(decodeBytes(reply.body, charsetFor(reply.contentType))) as Json;
+      const text = decodeBytes(reply.body, charsetFor(reply.contentType));
+      value = JSON.parse(text) as Json;
+      if (typeof value === 'object' && value !== null) replyTexts.set(value, text);
     } catch {
       // An unreadable body (empty, not JSON, bad bytes, a malformed Content-Type) is none.
     }

@@ -1,7 +1,7 @@
 // The one shared, observable object behind every screen: the signed-in user, the last
 // dashboard, both order lists, and every rider operation against the back end.
-import { Api, ApiException } from './api';
-import { isObject, jsonEqual, member, safeInteger, type Json, type JsonObject } from './json';
+import { Api, ApiException, replyText } from './api';
+import { isObject, member, safeInteger, type Json, type JsonObject } from './json';
 
 export type Listener = () => void;
 
@@ -25,14 +25,6 @@ function listReply(value: Json | null, what: string): Json[] {
   return data;
 }
 
-/**
- * The stored value when the new reply equals it: a refresh that brings back the same data
- * then changes nothing a screen compares, and no part of it redraws.
- */
-function same<T>(stored: T, received: T): T {
-  return jsonEqual(stored, received) ? stored : received;
-}
-
 function orderPath(id: unknown, action: 'accept' | 'status'): string {
   const value = safeInteger(id);
   if (value === undefined) {
@@ -53,6 +45,8 @@ export class RiderState {
   // Bumped at every sign-out: replies to requests sent before it belong to a session that
   // no longer exists and are never stored.
   private _session = 0;
+  // For each stored dashboard or list, the text of the reply it came from.
+  private _sources = new WeakMap<object, string>();
 
   /** Changes exactly when the object notifies; what a redraw subscription compares. */
   get version(): number {
@@ -131,20 +125,34 @@ export class RiderState {
     const session = this._session;
     const current = () => session === this._session;
     try {
-      const dashboard = asObjectOrNone(await Api.get('/rider/dashboard'), 'the dashboard is not an object');
+      const dashboardReply = await Api.get('/rider/dashboard');
+      const dashboard = asObjectOrNone(dashboardReply, 'the dashboard is not an object');
       if (!current()) return;
-      this.dashboard = same(this.dashboard, dashboard);
-      const available = listReply(await Api.get('/rider/available'), 'the available list');
+      this.dashboard = this._unlessUnchanged(this.dashboard, dashboard, dashboardReply);
+      const availableReply = await Api.get('/rider/available');
+      const available = listReply(availableReply, 'the available list');
       if (!current()) return;
-      this.available = same(this.available, available);
-      const myOrders = listReply(await Api.get('/rider/orders?active=1'), 'the delivery list');
+      this.available = this._unlessUnchanged(this.available, available, availableReply);
+      const mineReply = await Api.get('/rider/orders?active=1');
+      const myOrders = listReply(mineReply, 'the delivery list');
       if (!current()) return;
-      this.myOrders = same(this.myOrders, myOrders);
+      this.myOrders = this._unlessUnchanged(this.myOrders, myOrders, mineReply);
     } catch {
       // Background work: a failed refresh keeps what it had and says nothing.
     } finally {
       this._notify();
     }
+  }
+
+  /**
+   * The stored value when the new reply's text is the one it came from: a refresh that brings
+   * back the same data then changes nothing a screen compares, and nothing redraws.
+   */
+  private _unlessUnchanged<T extends object | null>(stored: T, received: T, reply: Json | null): T {
+    const text = replyText(reply);
+    if (stored !== null && text !== undefined && this._sources.get(stored) === text) return stored;
+    if (received !== null && text !== undefined) this._sources.set(received, text);
+    return received;
   }
 
   async toggleOnline(): Promise<void> {
