@@ -2,17 +2,14 @@
 import { Api, ApiException } from '../src/api';
 import { preferenceStoreFake } from './fakes/async_storage';
 import { secureStoreFake, WHEN_UNLOCKED_THIS_DEVICE_ONLY } from './fakes/secure_store';
+import { freshStart } from './fresh_start';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 import { nodeFetchFake } from './fakes/node_fetch';
 
 let server: ScriptedServer;
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  preferenceStoreFake.reset();
-  Api.token = null;
-  server = await startScriptedServer();
-  Api.baseUrl = server.baseUrl;
+  server = await freshStart();
 });
 
 afterEach(() => server.close());

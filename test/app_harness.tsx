@@ -4,9 +4,9 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../src/api';
 import { AppRoot } from '../src/main';
-import { preferenceStoreFake } from './fakes/async_storage';
 import { locationFake } from './fakes/location';
 import { secureStoreFake } from './fakes/secure_store';
+import { resetStores } from './fresh_start';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
 
 export const RIDER = { id: 1, name: 'Asha Verma', role: 'rider', email: 'asha@example.com' };
@@ -74,10 +74,8 @@ export async function startBackend(): Promise<Backend> {
 
 export function resetDevices(): void {
   held = 0;
-  secureStoreFake.reset();
-  preferenceStoreFake.reset();
+  resetStores();
   locationFake.reset();
-  Api.token = null;
 }
 
 let activeServer: ScriptedServer | null = null;

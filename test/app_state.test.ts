@@ -3,8 +3,8 @@ import fc from 'fast-check';
 
 import { Api, ApiException } from '../src/api';
 import { NOT_A_RIDER, RiderState } from '../src/app_state';
-import { preferenceStoreFake } from './fakes/async_storage';
 import { secureStoreFake } from './fakes/secure_store';
+import { freshStart } from './fresh_start';
 import { startScriptedServer, type Reply, type ScriptedServer } from './scripted_server';
 
 let server: ScriptedServer;
@@ -33,11 +33,7 @@ function observed() {
 const authorization = (i: number) => server.header(server.received[i]!, 'authorization');
 
 beforeEach(async () => {
-  secureStoreFake.reset();
-  preferenceStoreFake.reset();
-  Api.token = null;
-  server = await startScriptedServer();
-  Api.baseUrl = server.baseUrl;
+  server = await freshStart();
 });
 
 afterEach(() => server.close());

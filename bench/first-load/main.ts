@@ -10,7 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { startServer } from '../../server';
 import { CPU_SLOWDOWN, freePort, openChromium, throttledPage, type Browser } from '../lib/chromium';
 import { BARE_PAGE, ROOT, exportWeb, writeProject } from '../lib/expo_projects';
-import { kb, median, ms, printReport, type Target } from '../lib/report';
+import { kb, median, ms, printReport, runBench, type Target } from '../lib/report';
 
 const REPETITIONS = 7;
 
@@ -124,12 +124,4 @@ async function buildAndListen(webDir: string, port: number) {
   return { ...address, close: () => server.close() };
 }
 
-main().then(
-  (ok) => {
-    process.exitCode = ok ? 0 : 1;
-  },
-  (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    process.exitCode = 1;
-  },
-);
+runBench(main);

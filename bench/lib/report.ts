@@ -51,3 +51,16 @@ export function printReport(report: Report): boolean {
 
 export const ms = (value: number): string => `${value.toFixed(2)} ms`;
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+
+/** Runs a browser benchmark's main: its exit code says whether every target was met. */
+export function runBench(main: () => Promise<boolean>): void {
+  main().then(
+    (ok) => {
+      process.exitCode = ok ? 0 : 1;
+    },
+    (error: unknown) => {
+      process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+      process.exitCode = 1;
+    },
+  );
+}

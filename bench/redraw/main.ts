@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 import { buildServer, type RiderServer } from '../../server';
 import { CPU_SLOWDOWN, freePort, openChromium, throttledPage, type Browser } from '../lib/chromium';
 import { ROOT, exportWeb, writeProject } from '../lib/expo_projects';
-import { median, ms, printReport, type Target } from '../lib/report';
+import { median, ms, printReport, runBench, type Target } from '../lib/report';
 import { CONTROL_ENTRY } from './control_entry';
 import { PAGE_PROBE } from './page_probe';
 
@@ -161,12 +161,4 @@ async function main(): Promise<boolean> {
   });
 }
 
-main().then(
-  (ok) => {
-    process.exitCode = ok ? 0 : 1;
-  },
-  (error: unknown) => {
-    process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
-    process.exitCode = 1;
-  },
-);
+runBench(main);
