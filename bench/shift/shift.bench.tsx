@@ -16,6 +16,7 @@ const HOURS = Number(process.env.BENCH_SHIFT_HOURS ?? 12);
 const STEP_MS = 15_000;
 const STEPS = (HOURS * 3600_000) / STEP_MS;
 const ACTION_EVERY_STEPS = 120; // one order taken and delivered every half hour
+const WARMUP_STEPS = 3600_000 / STEP_MS;
 const MB = 1024 * 1024;
 
 setFlagsFromString('--expose-gc');
@@ -149,6 +150,23 @@ async function someWork(): Promise<number> {
   return 5;
 }
 
+/** Steps of 15 s of the shift, with an order worked every half hour; gives the actions taken. */
+async function shiftSteps(steps: number): Promise<number> {
+  let actions = 0;
+  for (let step = 1; step <= steps; step++) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(STEP_MS);
+    });
+    await quiet();
+    if (step % ACTION_EVERY_STEPS === 0) actions += await someWork();
+    if (step % 40 === 0) {
+      drainLog();
+      clearUserTimings();
+    }
+  }
+  return actions;
+}
+
 /** Presses once the control is on screen: a cold first round can take more than one quiet spell. */
 async function press(testID: string): Promise<void> {
   for (let i = 0; i < 50 && screen.queryByTestId(testID) === null; i++) await quiet();
@@ -162,30 +180,15 @@ test('twelve hours on shift, then sign-out', async () => {
   await quiet();
   // The home screen's subscriptions start from here; the start gate's came before.
   const beforeHome = new Set(live);
-  // One round of everything first: Jest loads modules on first use, and the message bar, the
-  // buttons' animations and the second tab would otherwise count as growth of the shift.
-  await someWork();
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(STEP_MS);
-  });
-  await quiet();
+  // A first simulated hour of the same work: Jest loads modules on first use (the message bar,
+  // the buttons' animations, the second tab), and the JIT and inline caches settle, which would
+  // otherwise count as growth of the shift.
+  await shiftSteps(WARMUP_STEPS);
   drainLog();
   tally.clear();
   const heapStart = await heapAfterCollection('start');
   const started = realNow();
-
-  let actions = 0;
-  for (let step = 1; step <= STEPS; step++) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(STEP_MS);
-    });
-    await quiet();
-    if (step % ACTION_EVERY_STEPS === 0) actions += await someWork();
-    if (step % 40 === 0) {
-      drainLog();
-      clearUserTimings();
-    }
-  }
+  const actions = await shiftSteps(STEPS);
   drainLog();
   // The shift ends here; the sign-out below loads the login screen's code for the first time,
   // which is no growth of the shift, so its heap is shown apart.
