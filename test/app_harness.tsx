@@ -52,28 +52,10 @@ export async function startBackend(): Promise<Backend> {
   server.on('POST /rider/location', { status: 201, body: {} });
   Api.baseUrl = server.baseUrl;
   activeServer = server;
-  // Held replies stay unanswered on purpose: settle() does not wait for them.
-  const hold = server.hold.bind(server);
-  server.hold = (key) => {
-    const h = hold(key);
-    let counted = false;
-    void h.arrived.then(() => {
-      held++;
-      counted = true;
-    });
-    return {
-      arrived: h.arrived,
-      release: (reply) => {
-        if (counted) held--;
-        h.release(reply);
-      },
-    };
-  };
   return backend;
 }
 
 export function resetDevices(): void {
-  held = 0;
   resetStores();
   locationFake.reset();
 }
@@ -82,20 +64,17 @@ let activeServer: ScriptedServer | null = null;
 
 /**
  * Lets real network replies arrive while fake timers stand still: waits a little, then until
- * the back end has answered everything it got (held replies aside, for at most two seconds).
+ * the back end has answered everything it got (held replies aside; two seconds at most).
  */
 export async function settle(ms = 30): Promise<void> {
   const realTimeout = jest.requireActual<typeof import('timers')>('timers').setTimeout;
   const pause = (wait: number) => new Promise((resolve) => realTimeout(resolve, wait));
   await act(async () => {
     for (let i = 0; i < 6; i++) await pause(ms / 6);
-    for (let waited = 0; waited < 2000 && (activeServer?.unanswered() ?? 0) > heldCount(); waited += 10) await pause(10);
+    for (let waited = 0; waited < 2000 && (activeServer?.answering() ?? 0) > 0; waited += 10) await pause(10);
     await pause(5);
   });
 }
-
-let held = 0;
-const heldCount = () => held;
 
 export async function renderApp() {
   const view = render(<AppRoot />);

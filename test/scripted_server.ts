@@ -34,8 +34,8 @@ export type ScriptedServer = {
   /** The next request for `key` waits until released (with the reply given, or the route's). */
   hold(key: string): Held;
   header(request: Received, name: string): string | undefined;
-  /** Requests that arrived and have no reply yet (held ones included). */
-  unanswered(): number;
+  /** Requests that arrived and are still being answered; held ones do not count. */
+  answering(): number;
   close(): Promise<void>;
 };
 
@@ -60,11 +60,11 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const routes = new Map<string, Route>();
   const holds = new Map<string, { resolveArrived: (r: Received) => void; released: Promise<Reply | undefined> }[]>();
   const received: Received[] = [];
-  let unanswered = 0;
+  let answering = 0;
 
   const server = http.createServer((req, res) => {
-    unanswered++;
-    res.on('close', () => unanswered--);
+    answering++;
+    res.on('close', () => answering--);
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -78,7 +78,10 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         let reply: Reply | undefined;
         if (waiting) {
           waiting.resolveArrived(request);
+          // A held request waits for the test, not for the server.
+          answering--;
           reply = await waiting.released;
+          answering++;
         }
         const route = routes.get(key);
         reply ??= route ? await route(request) : { status: 404, body: { message: `No route for ${key}` } };
@@ -110,7 +113,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       holds.set(key, list);
       return { arrived, release };
     },
-    unanswered: () => unanswered,
+    answering: () => answering,
     header(request, name) {
       return request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
     },
