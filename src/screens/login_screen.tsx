@@ -14,10 +14,13 @@ import { useShown } from '../use_shown';
 
 const FIELD_OUTLINE = '#E5E7EB';
 
-/** The look both text fields share. */
+/** The look, and the typing aids, both text fields share. */
 function _dec(label: string) {
   return {
     label,
+    accessibilityLabel: label,
+    autoCapitalize: 'none' as const,
+    autoCorrect: false,
     mode: 'outlined' as const,
     style: styles.field,
     outlineColor: FIELD_OUTLINE,
@@ -64,24 +67,18 @@ export function LoginScreen() {
         <TextInput
           {..._dec('Email')}
           testID="login-email"
-          accessibilityLabel="Email"
           value={_email}
           onChangeText={setEmail}
           keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="username"
           textContentType="username"
         />
         <TextInput
           {..._dec('Password')}
           testID="login-password"
-          accessibilityLabel="Password"
           value={_password}
           onChangeText={setPassword}
           secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
         />

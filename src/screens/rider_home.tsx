@@ -163,8 +163,9 @@ export function RiderHome() {
     } catch {
       return; // the pill keeps its look: nothing changed
     }
-    if (shown()) void _pushLocation();
-  }, [lookup, shown, _pushLocation]);
+    // The report itself ends at once when the screen has gone meanwhile.
+    void _pushLocation();
+  }, [lookup, _pushLocation]);
 
   const onPull = useCallback(() => {
     setPulling(true);
