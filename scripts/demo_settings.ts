@@ -1,5 +1,6 @@
 // The settings the demo and dev scripts share: .env.example's defaults, with anything set in
 // the environment winning, and the app's build-time values derived from them.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseEnv } from 'node:util';
@@ -27,4 +28,13 @@ export function buildSettings(env: NodeJS.ProcessEnv): Record<string, string> {
       .map(([name, value]) => [name, value ?? ''])
       .sort(([a], [b]) => a.localeCompare(b)),
   );
+}
+
+/** The dev back end as a process of its own, with these settings, printing to this terminal. */
+export function startBackEndProcess(env: NodeJS.ProcessEnv): ChildProcess {
+  return spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], {
+    cwd: ROOT,
+    env,
+    stdio: 'inherit',
+  });
 }

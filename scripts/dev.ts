@@ -1,13 +1,12 @@
 // npm run dev: the dev back end plus Expo's dev server with the same settings, for working
 // on a phone or an emulator (the Android emulator reaches this machine as 10.0.2.2).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 
-import { ROOT, demoEnvironment } from './demo_settings';
+import { ROOT, demoEnvironment, startBackEndProcess } from './demo_settings';
 
 const env = demoEnvironment();
 const children: ChildProcess[] = [
-  spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/main.ts')], { cwd: ROOT, env, stdio: 'inherit' }),
+  startBackEndProcess(env),
   spawn('npx', ['expo', 'start', ...process.argv.slice(2)], { cwd: ROOT, env, stdio: 'inherit' }),
 ];
 const stop = (signal: NodeJS.Signals) => children.forEach((child) => child.kill(signal));
