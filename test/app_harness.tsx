@@ -5,6 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Api } from '../src/api';
 import { AppRoot } from '../src/main';
 import { locationFake } from './fakes/location';
+import { nodeFetchFake } from './fakes/node_fetch';
 import { secureStoreFake } from './fakes/secure_store';
 import { resetStores } from './fresh_start';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
@@ -63,16 +64,25 @@ export function resetDevices(): void {
 let activeServer: ScriptedServer | null = null;
 
 /**
- * Lets real network replies arrive while fake timers stand still: waits a little, then until
- * the back end has answered everything it got (held replies aside; two seconds at most).
+ * Lets real network replies arrive while fake timers stand still: returns once neither the app
+ * nor the back end has had a request under way for `ms` (held replies aside; three seconds at
+ * most). Counting the app's side too covers a slow first request that has not reached the
+ * server yet.
  */
 export async function settle(ms = 30): Promise<void> {
   const realTimeout = jest.requireActual<typeof import('timers')>('timers').setTimeout;
   const pause = (wait: number) => new Promise((resolve) => realTimeout(resolve, wait));
+  const busy = () => {
+    const server = activeServer;
+    if (server === null) return nodeFetchFake.inFlight > 0;
+    return server.answering() > 0 || nodeFetchFake.inFlight > server.held();
+  };
   await act(async () => {
-    for (let i = 0; i < 6; i++) await pause(ms / 6);
-    for (let waited = 0; waited < 2000 && (activeServer?.answering() ?? 0) > 0; waited += 10) await pause(10);
-    await pause(5);
+    let quiet = 0;
+    for (let waited = 0; quiet < ms && waited < 3000; waited += 5) {
+      await pause(5);
+      quiet = busy() ? 0 : quiet + 5;
+    }
   });
 }
 

@@ -1,5 +1,5 @@
 /** @jest-environment ./test/node_fetch_environment.js */
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 
 import { Api } from '../src/api';
 import { appUnderTest, renderApp, screen, settle } from './app_harness';
@@ -106,7 +106,10 @@ describe('the login screen', () => {
     const held = app.backend.server.hold('GET /rider/available');
     await renderApp();
     fireEvent.press(screen.getByTestId('login-submit'));
-    await held.arrived;
+    // The user is set, and the screen redrawn, while the refresh is on its way.
+    await act(async () => {
+      await held.arrived;
+    });
     await settle();
     expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
     expect(screen.queryByTestId('login-submit')).toBeNull();

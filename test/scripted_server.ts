@@ -36,6 +36,8 @@ export type ScriptedServer = {
   header(request: Received, name: string): string | undefined;
   /** Requests that arrived and are still being answered; held ones do not count. */
   answering(): number;
+  /** Requests that arrived and wait for the test to release them. */
+  held(): number;
   close(): Promise<void>;
 };
 
@@ -61,6 +63,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const holds = new Map<string, { resolveArrived: (r: Received) => void; released: Promise<Reply | undefined> }[]>();
   const received: Received[] = [];
   let answering = 0;
+  let held = 0;
 
   const server = http.createServer((req, res) => {
     answering++;
@@ -80,7 +83,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
           waiting.resolveArrived(request);
           // A held request waits for the test, not for the server.
           answering--;
+          held++;
           reply = await waiting.released;
+          held--;
           answering++;
         }
         const route = routes.get(key);
@@ -114,6 +119,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       return { arrived, release };
     },
     answering: () => answering,
+    held: () => held,
     header(request, name) {
       return request.headers.find(([n]) => n.toLowerCase() === name.toLowerCase())?.[1];
     },
