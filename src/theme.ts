@@ -1,7 +1,9 @@
 // The app's Material Design 3 theme. Its colours are Material's tonal-spot scheme grown from
 // the brand green with the primary pinned to the brand colour itself (theme_scheme.ts derives
 // them; a test checks this table against it, so the colour library stays out of the app).
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its MD3 light theme; taken by this name, the production build's
+// import rewrite (babel.config.js) finds it in one module instead of Paper's whole index.
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 export const BRAND = '#0C831F';
 export const PAGE_BACKGROUND = '#F6F7F9';
