@@ -1,7 +1,7 @@
 // First load of the web build against a bare Expo page with one text, both exported in this
 // run: gzipped JavaScript, the fonts the page requests, and first contentful paint with the
-// CPU slowed 4x. The same two pages are also exported with Expo's tree shaking on, as figures
-// for what that setting would change.
+// CPU slowed 4x. A page with Paper's provider, one text and one button is exported alongside,
+// to show what the UI kit alone weighs against the bare page.
 // npm run bench runs this; on its own: npx tsx bench/first-load/main.ts
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 
 import { startServer } from '../../server';
 import { CPU_SLOWDOWN, freePort, openChromium, throttledPage, type Browser } from '../lib/chromium';
-import { BARE_PAGE, ROOT, exportWeb, writeProject } from '../lib/expo_projects';
+import { BARE_PAGE, PAPER_SAMPLE, ROOT, exportWeb, writeProject } from '../lib/expo_projects';
 import { kb, median, ms, printReport, runBench, type Target } from '../lib/report';
 
 const REPETITIONS = 7;
@@ -64,6 +64,7 @@ async function main(): Promise<boolean> {
   const builds = {
     app: exportWeb(ROOT, 'first-load-app', { env, treeShaking: true }),
     bare: exportWeb(writeProject('bare', { entry: BARE_PAGE, treeShaking: true }), 'first-load-bare', { env, treeShaking: true }),
+    paper: exportWeb(writeProject('paper', { entry: PAPER_SAMPLE, treeShaking: true }), 'first-load-paper', { env, treeShaking: true }),
   };
   const js = Object.fromEntries(Object.entries(builds).map(([name, dir]) => [name, javascript(dir)])) as Record<
     keyof typeof builds,
@@ -109,6 +110,7 @@ async function main(): Promise<boolean> {
     lines: [
       `first-load: both pages exported in this run; FCP median of ${REPETITIONS} alternating loads, CPU ${CPU_SLOWDOWN}x slower, no disk cache`,
       `  JavaScript, gzip -9    app ${kb(js.app.gzip)} (raw ${kb(js.app.raw)})   bare page ${kb(js.bare.gzip)} (raw ${kb(js.bare.raw)})   ratio ${jsRatio.toFixed(2)}`,
+      `                         Paper sample ${kb(js.paper.gzip)} (raw ${kb(js.paper.raw)})   ratio to the bare page ${(js.paper.gzip / js.bare.gzip).toFixed(2)}`,
       `  fonts requested        ${fonts.size === 0 ? 'none' : [...fonts].map(([url, bytes]) => `${url.slice(url.lastIndexOf('/') + 1)} ${kb(bytes)}`).join(', ')}` +
         `; font files in the export: ${shippedFonts.length}`,
       `  first contentful paint app ${ms(median(appPaints))}   bare page ${ms(median(barePaints))}   ratio ${median(ratios).toFixed(2)}`,

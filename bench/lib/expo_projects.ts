@@ -57,6 +57,8 @@ export function writeProject(name: string, options: ProjectOptions): string {
   writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: `bench-${name}`, private: true, main: 'index.tsx' }, null, 2));
   writeFileSync(join(dir, 'app.json'), JSON.stringify(APP_JSON(name), null, 2));
   writeFileSync(join(dir, 'metro.config.js'), metroConfig(options.treeShaking === true));
+  // The app's Babel settings too, so a page built with Paper takes it as the app does.
+  writeFileSync(join(dir, 'babel.config.js'), `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`);
   writeFileSync(join(dir, 'index.tsx'), options.entry);
   return dir;
 }
@@ -102,6 +104,22 @@ function Bare() {
 }
 
 registerRootComponent(Bare);
+`;
+
+/** Paper's provider with one text and one button: what the UI kit weighs before any screen. */
+export const PAPER_SAMPLE = `import { registerRootComponent } from 'expo';
+import { Button, PaperProvider, Text } from 'react-native-paper';
+
+function Sample() {
+  return (
+    <PaperProvider>
+      <Text>Marigold</Text>
+      <Button mode="contained">Sign in</Button>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(Sample);
 `;
 
 /** The app itself, from a project of its own, so its Metro settings can be varied. */
