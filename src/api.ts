@@ -89,10 +89,12 @@ export class Api {
   // Follows up to five redirects by hand where the platform hands them back, so the token
   // never goes to another origin and never leaves https: for plain http:.
   private static async _exchange(method: string, url: string, headers: Headers, body?: string): Promise<Reply> {
-    const origin = new URL(url).origin;
+    // Addresses are parsed only once a redirect comes: URL parsing is not free on the phone,
+    // and nearly every request is answered where it was sent.
     let current = url;
+    let here: URL | null = null;
+    let sameOrigin = true;
     for (let hop = 0; ; hop++) {
-      const sameOrigin = new URL(current).origin === origin;
       const response = await transport(current, {
         method,
         headers: sameOrigin ? headers : headers.filter(([name]) => name !== 'Authorization'),
@@ -109,8 +111,9 @@ export class Api {
       // Drain the redirect's own body so the connection is released.
       await response.arrayBuffer().catch(() => undefined);
       if (hop >= MAX_REDIRECTS) throw new TypeError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
-      const next = new URL(location, current);
-      if (new URL(current).protocol === 'https:' && next.protocol !== 'https:') {
+      here ??= new URL(url);
+      const next: URL = new URL(location, here);
+      if (here.protocol === 'https:' && next.protocol !== 'https:') {
         throw new TypeError('Refused a redirect from https: to an insecure address.');
       }
       if (!isAllowedOrigin(next)) throw new TypeError('Refused a redirect to an insecure address.');
@@ -119,7 +122,9 @@ export class Api {
         body = undefined;
         headers = headers.filter(([name]) => name !== 'Content-Type');
       }
+      sameOrigin = next.origin === new URL(url).origin;
       current = next.href;
+      here = next;
     }
   }
 

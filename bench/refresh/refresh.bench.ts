@@ -10,7 +10,8 @@ import { startServer, type RiderServer, type Address } from '../../server';
 import { median, ms, writeReport } from '../lib/report';
 
 const ORDERS_PER_LIST = 200;
-const REPETITIONS = 15;
+// Per-turn ratios scatter by a few per cent on a shared machine; enough turns keep the median steady.
+const REPETITIONS = 41;
 const WARMUP = 5;
 const PATHS = ['/rider/dashboard', '/rider/available', '/rider/orders?active=1'];
 
