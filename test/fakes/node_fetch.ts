@@ -5,7 +5,7 @@ type Fetch = typeof globalThis.fetch;
 
 export const nodeFetchFake: {
   answer: ((url: string, init?: RequestInit) => Response | undefined) | null;
-  /** Requests the app has started whose reply has not reached it yet. */
+  /** Requests the app has started whose reply it has not read yet. */
   inFlight: number;
 } = {
   answer: null,
@@ -15,6 +15,23 @@ export const nodeFetchFake: {
 export const fetch: Fetch = (input, init) => {
   const own = nodeFetchFake.answer?.(String(input), init);
   if (own) return Promise.resolve(own);
+  // Counted until the reply's body has been read (the app reads every body as bytes), so a
+  // test that waits for quiet also waits for what the app does with the reply.
   nodeFetchFake.inFlight++;
-  return globalThis.fetch(input, init).finally(() => nodeFetchFake.inFlight--);
+  let counted = true;
+  const done = () => {
+    if (counted) nodeFetchFake.inFlight--;
+    counted = false;
+  };
+  return globalThis.fetch(input, init).then(
+    (response) => {
+      const read = response.arrayBuffer.bind(response);
+      response.arrayBuffer = () => read().finally(done);
+      return response;
+    },
+    (error: unknown) => {
+      done();
+      throw error;
+    },
+  );
 };
