@@ -159,7 +159,18 @@ export class RiderState {
     await this._actAndRefresh(() => Api.post('/rider/online'));
   }
 
-  async sendLocation(lat: number, lng: number): Promise<void> {
+  /** Changes at every sign-out, so work begun before one can tell that its rider has gone. */
+  get session(): number {
+    return this._session;
+  }
+
+  /**
+   * `readIn`, when given, is the `session` the position was read in: a position read while
+   * one rider was signed in never goes out under another's sign-in. After a sign-out alone it
+   * still goes, without a token, and is refused.
+   */
+  async sendLocation(lat: number, lng: number, readIn?: number): Promise<void> {
+    if (readIn !== undefined && readIn !== this._session && Api.token !== null) return;
     try {
       await Api.post('/rider/location', { lat, lng });
     } catch {

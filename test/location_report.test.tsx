@@ -117,4 +117,25 @@ describe('position reports', () => {
     expect(reports()).toBe(1);
     expect(locationFake.calls.filter((c) => c === 'check')).toHaveLength(1);
   });
+
+  test('a position read before a sign-out never goes out under the next sign-in', async () => {
+    locationFake.fix = undefined;
+    online(app.backend);
+    await renderSignedIn();
+    await advance(20_000);
+    fireEvent.press(screen.getByTestId('sign-out'));
+    await settle();
+    fireEvent.press(screen.getByTestId('login-submit'));
+    await settle();
+    expect(screen.getByTestId('sign-out')).toBeTruthy();
+    locationFake.pending[0]!.resolve({ latitude: 3, longitude: 4 });
+    await settle();
+    expect(reports()).toBe(0);
+    // The new sign-in reports its own positions as usual.
+    locationFake.fix = { latitude: 5, longitude: 6 };
+    await advance(20_000);
+    expect(reportBodies()).toEqual([{ lat: 5, lng: 6 }]);
+    const report = app.backend.server.received.find((r) => r.path === '/api/v1/rider/location')!;
+    expect(app.backend.server.header(report, 'authorization')).toBe('Bearer tok');
+  });
 });

@@ -6,12 +6,14 @@ import { locationService } from '../platform/location';
 export async function pushLocation(lookup: () => RiderState, shown: () => boolean): Promise<void> {
   const state = lookup();
   if (!shown() || !state.isOnline) return;
+  const session = state.session;
   try {
     let permission = await locationService.permission();
     if (permission === 'denied') permission = await locationService.requestPermission();
     if (permission !== 'granted') return;
     const { lat, lng } = await locationService.currentPosition();
-    await state.sendLocation(lat, lng);
+    // The fix can take long enough for the rider to sign out and someone else to sign in.
+    await state.sendLocation(lat, lng, session);
   } catch {
     // Service off, no fix, a prompt already pending: this run just ends.
   }
