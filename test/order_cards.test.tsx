@@ -222,4 +222,21 @@ describe('redraws', () => {
     expect(within(card('available', '2')).getByText('3 items · ₹300 · packed')).toBeTruthy();
     reads.mockRestore();
   });
+
+  test('an order nested deeper than the call stack goes is compared like any other', async () => {
+    online(app.backend);
+    // Written as text: the scripted server would have to serialise it otherwise.
+    const junk = '['.repeat(50_000) + ']'.repeat(50_000);
+    const reply = (total: number) =>
+      `{"data":[{"id":1,"order_number":"MG-1","items":${junk},"total":10,"status":"packed"},` +
+      `{"id":2,"order_number":"MG-2","items":[],"total":${total},"status":"packed"}]}`;
+    let total = 20;
+    app.backend.server.on('GET /rider/available', () => ({ headers: [['Content-Type', 'application/json']], body: reply(total) }));
+    await renderSignedIn();
+    expect(card('available', '1')).toBeTruthy();
+    total = 30;
+    await advance(15_000);
+    expect(within(card('available', '2')).getByText(/₹30/)).toBeTruthy();
+    expect(within(card('available', '1')).getByText('Accept')).toBeTruthy();
+  });
 });
