@@ -2,7 +2,7 @@
 // headers, decodes replies from their bytes, and owns the rider's bearer token.
 import { checkBaseUrl, isAllowedOrigin } from './base_url';
 import { charsetFor, decodeBytes } from './charset';
-import type { Json, JsonObject } from './json';
+import { jsonText, type Json, type JsonObject } from './json';
 import { credentialStore } from './platform/credential_store';
 import { followsRedirectsItself, transport } from './platform/http';
 import { preferenceStore } from './platform/preference_store';
@@ -140,7 +140,8 @@ export class Api {
     if (reply.status >= 200 && reply.status <= 299) return value;
     const message = value !== null && typeof value === 'object' && !Array.isArray(value) ? value.message : undefined;
     if (message !== undefined && message !== null) {
-      throw new ApiException(typeof message === 'string' ? message : JSON.stringify(message));
+      const text = typeof message === 'string' ? message : jsonText(message);
+      throw new ApiException(text ?? `Request failed (${reply.status})`);
     }
     throw new ApiException(`Request failed (${reply.status})`);
   }

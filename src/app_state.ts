@@ -1,7 +1,7 @@
 // The one shared, observable object behind every screen: the signed-in user, the last
 // dashboard, both order lists, and every rider operation against the back end.
 import { Api, ApiException, replyText } from './api';
-import { isObject, member, safeInteger, type Json, type JsonObject } from './json';
+import { isObject, jsonText, member, safeInteger, type Json, type JsonObject } from './json';
 
 export type Listener = () => void;
 
@@ -28,7 +28,7 @@ function listReply(value: Json | null, what: string): Json[] {
 function orderPath(id: unknown, action: 'accept' | 'status'): string {
   const value = safeInteger(id);
   if (value === undefined) {
-    throw new TypeError(`This order has no usable id (${JSON.stringify(id) ?? 'none'}); nothing was sent.`);
+    throw new TypeError(`This order has no usable id (${jsonText(id) ?? 'none'}); nothing was sent.`);
   }
   return `/rider/orders/${value}/${action}`;
 }

@@ -36,6 +36,8 @@ describe('decoding a reply by its charset', () => {
     ['the alias csUTF8 names UTF-8', 'application/json; CHARSET=csUTF8', RUPEE_JSON, { sign: '₹' }],
     ['"utf8" is no registered name', 'application/json; charset=utf8', RUPEE_JSON, { sign: 'â\u0082¹' }],
     ['an unknown charset reads as ISO-8859-1', 'application/json; charset=utf-16', RUPEE_JSON, { sign: 'â\u0082¹' }],
+    ['a charset named like a built-in property reads as ISO-8859-1', 'application/json; charset=constructor', RUPEE_JSON, { sign: 'â\u0082¹' }],
+    ['"__proto__" is no charset either', 'application/json; charset=__proto__', RUPEE_JSON, { sign: 'â\u0082¹' }],
     ['ISO-8859-1 by name', 'application/json; charset=ISO-8859-1', Buffer.from([0x22, 0xe9, 0x22]), 'é'],
     ['ISO-8859-1 by the alias latin1', 'application/json; charset=latin1', Buffer.from([0x22, 0xe9, 0x22]), 'é'],
     ['ISO-8859-1 by its full IANA name, quoted', 'application/json; charset="ISO_8859-1:1987"', Buffer.from([0x22, 0xe9, 0x22]), 'é'],
@@ -65,6 +67,7 @@ describe('status and "message" rules', () => {
     ['a number "message" gives its text', 409, json, '{"message":12.5}', { error: '12.5' }],
     ['a boolean "message" gives its text', 409, json, '{"message":false}', { error: 'false' }],
     ['an empty "message" stays empty', 401, json, '{"message":""}', { error: '' }],
+    ['a "message" nested too deep to write back falls back to the status', 409, json, `{"message":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, { error: 'Request failed (409)' }],
     ['a 401 is a refusal like any other', 401, json, '{"message":"Unauthenticated."}', { error: 'Unauthenticated.' }],
     ['a 3xx without Location is a refusal', 304, json, '', { error: 'Request failed (304)' }],
   ])('%s', async (_title, status, headers, body, expected) => {
