@@ -4,8 +4,9 @@ import { parse as parseContentType } from 'content-type';
 
 export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
-// IANA's registered names and aliases of the three sets the app reads, lower-cased.
-const CHARSET_NAMES: Record<string, Charset> = {
+// IANA's registered names and aliases of the three sets the app reads, lower-cased. A Map, so
+// that a name such as "constructor" finds nothing rather than an object's built-in member.
+const CHARSET_NAMES = new Map<string, Charset>(Object.entries({
   'utf-8': 'utf-8',
   csutf8: 'utf-8',
   'iso_8859-1:1987': 'iso-8859-1',
@@ -27,7 +28,7 @@ const CHARSET_NAMES: Record<string, Charset> = {
   ibm367: 'us-ascii',
   cp367: 'us-ascii',
   csascii: 'us-ascii',
-};
+} satisfies Record<string, Charset>));
 
 /**
  * The charset to read a body in. Throws when the header cannot be parsed: such a reply has
@@ -38,7 +39,7 @@ export function charsetFor(contentType: string | null): Charset {
   const { type, parameters } = parseContentType(contentType);
   const named = parameters.charset;
   if (named === undefined) return type === 'application/json' ? 'utf-8' : 'iso-8859-1';
-  return CHARSET_NAMES[named.toLowerCase()] ?? 'iso-8859-1';
+  return CHARSET_NAMES.get(named.toLowerCase()) ?? 'iso-8859-1';
 }
 
 export function decodeBytes(bytes: Uint8Array, charset: Charset): string {
