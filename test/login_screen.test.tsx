@@ -29,7 +29,7 @@ describe('the login screen', () => {
 
   test('sends the e-mail without surrounding white space and the password exactly as typed', async () => {
     await renderApp();
-    fireEvent.changeText(screen.getByTestId('login-email'), '\u00a0\ufeff asha@example.com \u3000\n');
+    fireEvent.changeText(screen.getByTestId('login-email'), '\u00a0\ufeff\u0085 asha@example.com \u3000\n\u0085');
     fireEvent.changeText(screen.getByTestId('login-password'), '  pa ss  ');
     fireEvent.press(screen.getByTestId('login-submit'));
     await settle();

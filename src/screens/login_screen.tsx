@@ -14,6 +14,13 @@ import { useShown } from '../use_shown';
 
 const FIELD_OUTLINE = '#E5E7EB';
 
+// Unicode's White_Space with U+FEFF: String.prototype.trim leaves out U+0085 (next line).
+const EDGE_BLANKS = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
+
+function _trimmed(text: string): string {
+  return text.replace(EDGE_BLANKS, '');
+}
+
 /** The look, and the typing aids, both text fields share. */
 function _dec(label: string) {
   return {
@@ -42,7 +49,7 @@ export function LoginScreen() {
     setError(null);
     try {
       const state = lookup();
-      await state.login(_email.trim(), _password);
+      await state.login(_trimmed(_email), _password);
     } catch (error) {
       if (shown()) setError(errorText(error));
     }
