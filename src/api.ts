@@ -93,6 +93,7 @@ export class Api {
     // and nearly every request is answered where it was sent.
     let current = url;
     let here: URL | null = null;
+    let origin: string | null = null;
     let sameOrigin = true;
     for (let hop = 0; ; hop++) {
       const response = await transport(current, {
@@ -112,6 +113,7 @@ export class Api {
       await response.arrayBuffer().catch(() => undefined);
       if (hop >= MAX_REDIRECTS) throw new TypeError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
       here ??= new URL(url);
+      origin ??= here.origin;
       const next: URL = new URL(location, here);
       if (here.protocol === 'https:' && next.protocol !== 'https:') {
         throw new TypeError('Refused a redirect from https: to an insecure address.');
@@ -122,7 +124,7 @@ export class Api {
         body = undefined;
         headers = headers.filter(([name]) => name !== 'Content-Type');
       }
-      sameOrigin = next.origin === new URL(url).origin;
+      sameOrigin = next.origin === origin;
       current = next.href;
       here = next;
     }
