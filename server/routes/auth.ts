@@ -22,7 +22,7 @@ export function authRoutes({ db, clock }: RouteContext) {
       return { token: issueToken(db, account.id, clock()), user: userRecord(account) };
     });
 
-    api.get('/auth/me', { schema: meRoute, preHandler: guard(db) }, async (request) => ({
+    api.get('/auth/me', { schema: meRoute, onRequest: guard(db) }, async (request) => ({
       user: userRecord(accountOf(request)),
     }));
   };

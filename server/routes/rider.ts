@@ -24,7 +24,8 @@ type OrderParams = { id: string };
 
 export function riderRoutes({ db, clock }: RouteContext) {
   return async (api: FastifyInstance): Promise<void> => {
-    api.addHook('preHandler', guard(db, 'rider'));
+    // Before the body is read or checked: a caller without a rider's token learns nothing else.
+    api.addHook('onRequest', guard(db, 'rider'));
 
     api.get('/rider/dashboard', { schema: dashboardRoute }, async (request) =>
       dashboardFor(db, accountOf(request), clock()),

@@ -108,6 +108,24 @@ describe('the token and role check of every rider request', () => {
     expect(member(reply.body, 'message')).toEqual(expect.any(String));
   });
 
+  test.each<[string, string, { raw?: string; json?: unknown }]>([
+    ['a body that is not JSON', '/rider/location', { raw: '{bad' }],
+    ['members of the wrong type', '/rider/location', { json: { lat: 'x', lng: 1 } }],
+    ['an oversized body', '/rider/location', { raw: JSON.stringify({ lat: 1, lng: 2, pad: 'x'.repeat(20_000) }) }],
+    ['an order id that is no number', '/rider/orders/abc/accept', {}],
+    ['an unknown status', '/rider/orders/1/status', { json: { status: 'zzz' } }],
+  ])('without a token, a request with %s is refused with 401 before its body is looked at', async (_, path, body) => {
+    const reply = await server.client.request('POST', path, body);
+    expect(reply).toMatchObject({ status: 401, body: { message: 'Unauthenticated.' } });
+  });
+
+  test('a manager sending an unknown status is refused for the role, not the status', async () => {
+    const manager = server.demo?.manager;
+    if (manager === undefined) throw new Error('The demo seed has no manager.');
+    const reply = await server.client.request('POST', '/rider/orders/1/status', { json: { status: 'zzz' }, token: server.seed.token(manager.id) });
+    expect(reply.status).toBe(403);
+  });
+
   test('a refused request changes nothing: the manager stays offline', async () => {
     const managerId = server.demo?.manager.id ?? 0;
     await server.client.post('/rider/online', undefined, server.seed.token(managerId));
