@@ -65,8 +65,8 @@ let activeServer: ScriptedServer | null = null;
 
 /**
  * Lets real network replies arrive while fake timers stand still: returns once neither the app
- * nor the back end has had a request under way for `ms` (held replies aside; three seconds at
- * most). Counting the app's side too covers a slow first request that has not reached the
+ * nor the back end has had a request under way for `ms` (held replies aside), and fails after
+ * three seconds without such a pause. Counting the app's side too covers a slow first request that has not reached the
  * server yet.
  */
 export async function settle(ms = 30): Promise<void> {
@@ -77,13 +77,15 @@ export async function settle(ms = 30): Promise<void> {
     if (server === null) return nodeFetchFake.inFlight > 0;
     return server.answering() > 0 || nodeFetchFake.inFlight > server.held();
   };
+  let quiet = 0;
   await act(async () => {
-    let quiet = 0;
     for (let waited = 0; quiet < ms && waited < 3000; waited += 5) {
       await pause(5);
       quiet = busy() ? 0 : quiet + 5;
     }
   });
+  // Better a plain failure here than a puzzling assertion later.
+  if (quiet < ms) throw new Error('settle(): requests were still under way after three seconds.');
 }
 
 export async function renderApp() {

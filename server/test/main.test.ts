@@ -28,18 +28,21 @@ function run(args: string[], env: Record<string, string>): Promise<Run> {
   });
 }
 
+// Each test starts tsx, which compiles the server on its first run: slow on a busy machine.
+const SPAWN_TIMEOUT_MS = 60_000;
+
 describe('the command line', () => {
   test('--help lists every setting and exits', async () => {
     const result = await run(['--help'], {});
     expect(result.code).toBe(0);
     for (const name of OWN_SETTINGS) expect(result.stdout).toContain(name);
-  });
+  }, SPAWN_TIMEOUT_MS);
 
   test('without DEMO_PASSWORD it refuses to start and says why', async () => {
     const result = await run([], { PORT: '0' });
     expect(result.code).toBe(2);
     expect(result.stderr).toContain('DEMO_PASSWORD is not set.');
-  });
+  }, SPAWN_TIMEOUT_MS);
 
   test('it serves on the printed address until told to stop', async () => {
     const child = spawn(TSX, ['server/main.ts'], {
@@ -64,5 +67,5 @@ describe('the command line', () => {
     expect(stdout).toContain('Second rider: rider.two@example.com /');
     expect(stdout).not.toContain('pw-cli-1');
     expect(stdout).not.toContain('pw-cli-2');
-  });
+  }, SPAWN_TIMEOUT_MS);
 });
