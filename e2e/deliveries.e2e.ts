@@ -61,10 +61,13 @@ describe('An order from Accept to Delivered', () => {
     const home = homeScreen(page);
 
     await home.accept(CASH).click();
-    await eventually(async () => expect(await text(home.mineTab)).toBe('🚚 My deliveries (1)'));
-    expect(await text(home.availableTab)).toBe('🆕 Available (2)');
-    expect(await home.availableCard(CASH).count()).toBe(0);
-    expect(await tileValue(home.active)).toBe('1');
+    // Together: a periodic refresh under way during the accept may land one list late.
+    await eventually(async () => {
+      expect(await text(home.mineTab)).toBe('🚚 My deliveries (1)');
+      expect(await text(home.availableTab)).toBe('🆕 Available (2)');
+      expect(await home.availableCard(CASH).count()).toBe(0);
+      expect(await tileValue(home.active)).toBe('1');
+    });
     // The rider stays on the tab they were on.
     await home.availableCard(PREPAID).waitFor();
 

@@ -34,9 +34,10 @@ describe('Location reports', () => {
     await eventually(() => expect(run.backEnd.locations(rider)).toHaveLength(1));
     expect(run.backEnd.locations(rider)[0]).toMatchObject({ lat: MG_ROAD.latitude, lng: MG_ROAD.longitude });
 
-    await page.clock.runFor(REPORT_EVERY_MS - 2000);
+    // The timer started a little before the clock stopped: a margin of seconds covers that.
+    await page.clock.runFor(REPORT_EVERY_MS - 5000);
     expect(reports()).toBe(1);
-    await page.clock.runFor(2000);
+    await page.clock.runFor(5000);
     await eventually(() => expect(run.backEnd.locations(rider)).toHaveLength(2));
     expect(run.backEnd.locations(rider)[1]).toMatchObject({ lat: MG_ROAD.latitude, lng: MG_ROAD.longitude });
   });

@@ -104,9 +104,17 @@ export function screensSeen(page: Page): Promise<string[]> {
 
 /**
  * Stops the page's installed clock half a second on from now, so its timers fire only when
- * a test moves time on. (Pausing at a moment already past is refused, hence the margin.)
+ * a test moves time on. Pausing at a moment already past is refused, hence the margin, and a
+ * page busy for longer than it between the two steps gets a fresh try.
  */
 export async function stopPageClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 500);
+  for (let attempt = 1; ; attempt++) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + 500);
+      return;
+    } catch (error) {
+      if (attempt >= 5) throw error;
+    }
+  }
 }

@@ -26,6 +26,18 @@ function portIsFree(port: number): Promise<boolean> {
   });
 }
 
+// Below the range the system hands out for outgoing connections (32768 and up on Linux, 49152
+// and up elsewhere), so no connection takes the port while it stands unbound between files.
+const QUIET_PORTS = { from: 20_000, to: 32_000 };
+
+async function quietPort(): Promise<number> {
+  for (let tries = 0; tries < 50; tries++) {
+    const port = QUIET_PORTS.from + Math.floor(Math.random() * (QUIET_PORTS.to - QUIET_PORTS.from));
+    if (await portIsFree(port)) return port;
+  }
+  return ephemeralPort();
+}
+
 function ephemeralPort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -46,12 +58,13 @@ function lastBuildPort(): number | null {
 
 /**
  * Picks the run's port and makes sure the build points at it. The last build's port is taken
- * again while it is free, since a new port means a new export (about 20 s); otherwise the
- * system hands out a fresh ephemeral one.
+ * again while it is free, since a new port means a new export (about 20 s); otherwise a free
+ * one is drawn from a range the system leaves alone.
  */
 export async function prepareWebBuild(): Promise<number> {
   const previous = lastBuildPort();
-  const port = previous !== null && (await portIsFree(previous)) ? previous : await ephemeralPort();
+  const reusable = previous !== null && previous >= QUIET_PORTS.from && previous < QUIET_PORTS.to && (await portIsFree(previous));
+  const port = reusable ? previous : await quietPort();
   exportWeb(
     {
       ...process.env,
