@@ -102,29 +102,30 @@ describe('position reports', () => {
     expect(reportBodies()).toEqual([{ lat: 2, lng: 2 }, { lat: 1, lng: 1 }]);
   });
 
-  test('sign-out while a run waits: it still reports, without the token, and no tick follows', async () => {
+  /** An online rider whose first tick's run waits for its fix, signed out meanwhile. */
+  async function signOutWhileARunWaits(): Promise<void> {
     locationFake.fix = undefined;
     online(app.backend);
     await renderSignedIn();
     await advance(20_000);
     fireEvent.press(screen.getByTestId('sign-out'));
     await settle();
+  }
+
+  const firstReport = () => app.backend.server.received.find((r) => r.path === '/api/v1/rider/location')!;
+
+  test('sign-out while a run waits: it still reports, without the token, and no tick follows', async () => {
+    await signOutWhileARunWaits();
     locationFake.pending[0]!.resolve({ latitude: 3, longitude: 4 });
     await settle();
-    const report = app.backend.server.received.find((r) => r.path === '/api/v1/rider/location')!;
-    expect(app.backend.server.header(report, 'authorization')).toBeUndefined();
+    expect(app.backend.server.header(firstReport(), 'authorization')).toBeUndefined();
     await advance(60_000);
     expect(reports()).toBe(1);
     expect(locationFake.calls.filter((c) => c === 'check')).toHaveLength(1);
   });
 
   test('a position read before a sign-out never goes out under the next sign-in', async () => {
-    locationFake.fix = undefined;
-    online(app.backend);
-    await renderSignedIn();
-    await advance(20_000);
-    fireEvent.press(screen.getByTestId('sign-out'));
-    await settle();
+    await signOutWhileARunWaits();
     fireEvent.press(screen.getByTestId('login-submit'));
     await settle();
     expect(screen.getByTestId('sign-out')).toBeTruthy();
@@ -135,7 +136,6 @@ describe('position reports', () => {
     locationFake.fix = { latitude: 5, longitude: 6 };
     await advance(20_000);
     expect(reportBodies()).toEqual([{ lat: 5, lng: 6 }]);
-    const report = app.backend.server.received.find((r) => r.path === '/api/v1/rider/location')!;
-    expect(app.backend.server.header(report, 'authorization')).toBe('Bearer tok');
+    expect(app.backend.server.header(firstReport(), 'authorization')).toBe('Bearer tok');
   });
 });
