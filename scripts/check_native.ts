@@ -1,0 +1,178 @@
+// Shows, without an Android SDK or Xcode, that the phone side of a store build holds together:
+// both platforms' bundles compile to Hermes bytecode, and the native projects that prebuild
+// generates ask for nothing beyond what the app uses. Everything runs offline, in throwaway
+// folders; the release settings are those of a production build.
+import { spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, openSync, readFileSync, readSync, closeSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import plist from '@expo/plist';
+import { AndroidConfig } from 'expo/config-plugins';
+
+import { type ManifestPermission, type QueryIntent, androidFaults, effectivePermissions, iosFaults, isHermesBytecode } from './native_rules';
+
+const ROOT = join(__dirname, '..');
+
+const RELEASE_ENV: NodeJS.ProcessEnv = {
+  ...process.env,
+  CI: '1',
+  APP_VARIANT: 'production',
+  EXPO_PUBLIC_BASE_URL: 'https://shop.invalid/api/v1',
+  EXPO_PUBLIC_DEMO_EMAIL: '',
+  EXPO_PUBLIC_DEMO_PASSWORD: '',
+};
+
+function run(args: string[], cwd: string, env = RELEASE_ENV): { status: number | null; output: string } {
+  const result = spawnSync('npx', args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  return { status: result.status, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
+}
+
+function must(args: string[], cwd: string): string {
+  const { status, output } = run(args, cwd);
+  if (status !== 0) throw new Error(`npx ${args.join(' ')} failed (exit ${status}):\n${output}`);
+  return output;
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+function head(file: string, bytes: number): Buffer {
+  const fd = openSync(file, 'r');
+  try {
+    const buffer = Buffer.alloc(bytes);
+    const read = readSync(fd, buffer, 0, bytes, 0);
+    return buffer.subarray(0, read);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+function checkBundles(work: string): string[] {
+  const faults: string[] = [];
+  for (const platform of ['android', 'ios']) {
+    const out = join(work, `export-${platform}`);
+    must(['expo', 'export', '--platform', platform, '--output-dir', out], ROOT);
+    const bundles = filesUnder(out).filter((file) => file.endsWith('.hbc'));
+    if (bundles.length === 0) faults.push(`expo export --platform ${platform} produced no .hbc bundle.`);
+    for (const bundle of bundles) {
+      if (!isHermesBytecode(head(bundle, 8))) faults.push(`${bundle} is not Hermes bytecode.`);
+    }
+    process.stdout.write(`${platform}: ${bundles.length} Hermes bundle(s)\n`);
+  }
+  return faults;
+}
+
+/** The project as git sees it (tracked and new, not ignored), with node_modules linked in. */
+function throwawayCopy(work: string): string {
+  const copy = join(work, 'project');
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT, encoding: 'utf8' });
+  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
+  for (const file of listed.stdout.split('\0').filter(Boolean)) {
+    if (!existsSync(join(ROOT, file))) continue; // deleted in the work tree, not yet in git
+    cpSync(join(ROOT, file), join(copy, file), { recursive: true });
+  }
+  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
+  return copy;
+}
+
+type ManifestNode = { $?: Record<string, string>; [child: string]: unknown };
+
+function children(node: unknown, name: string): ManifestNode[] {
+  const value = (node as Record<string, unknown> | undefined)?.[name];
+  return Array.isArray(value) ? (value as ManifestNode[]) : [];
+}
+
+async function manifestFacts(file: string, source: string) {
+  const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest as unknown as ManifestNode;
+  const permissions: ManifestPermission[] = children(manifest, 'uses-permission').map((p) => ({
+    name: p.$?.['android:name'] ?? '',
+    removed: p.$?.['tools:node'] === 'remove',
+    source,
+  }));
+  const queries: QueryIntent[] = children(manifest, 'queries')
+    .flatMap((q) => children(q, 'intent'))
+    .flatMap((intent) => {
+      const action = children(intent, 'action')[0]?.$?.['android:name'] ?? '';
+      const schemes = children(intent, 'data').map((d) => d.$?.['android:scheme'] ?? '');
+      return (schemes.length > 0 ? schemes : ['']).map((scheme) => ({ action, scheme }));
+    });
+  const application = children(manifest, 'application')[0]?.$ ?? {};
+  return { permissions, queries, application };
+}
+
+/** Manifests of the native libraries that autolinking adds; the build merges their permissions in. */
+function libraryManifests(project: string): { file: string; source: string }[] {
+  const expoModules = JSON.parse(must(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], project)) as {
+    modules: { packageName: string; projects: { sourceDir: string }[] }[];
+  };
+  const community = JSON.parse(must(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], project)) as {
+    dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
+  };
+  const dirs = [
+    ...expoModules.modules.flatMap((m) => m.projects.map((p) => ({ dir: p.sourceDir, source: m.packageName }))),
+    ...Object.entries(community.dependencies).flatMap(([name, d]) => (d.platforms.android ? [{ dir: d.platforms.android.sourceDir, source: name }] : [])),
+  ];
+  return dirs
+    .map(({ dir, source }) => ({ file: join(dir, 'src/main/AndroidManifest.xml'), source }))
+    .filter(({ file }) => existsSync(file));
+}
+
+async function checkPrebuild(work: string): Promise<string[]> {
+  const project = throwawayCopy(work);
+  must(['expo', 'prebuild', '--no-install', '--clean'], project);
+
+  const main = await manifestFacts(join(project, 'android/app/src/main/AndroidManifest.xml'), 'the app manifest');
+  const libraries = await Promise.all(libraryManifests(project).map(({ file, source }) => manifestFacts(file, source)));
+  const permissions = [...main.permissions, ...libraries.flatMap((l) => l.permissions)];
+  const queries = [...main.queries, ...libraries.flatMap((l) => l.queries)];
+  const faults = androidFaults({ permissions, application: main.application, queries });
+  process.stdout.write(`android permissions: ${[...effectivePermissions(permissions).keys()].sort().join(', ')}\n`);
+  process.stdout.write(`android queries: ${queries.map((q) => `${q.action} ${q.scheme}`).join('; ') || 'none'}\n`);
+
+  const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
+  if (!gradle.includes("applicationId 'com.marigold.rider'")) faults.push('Android applicationId is not com.marigold.rider.');
+
+  const iosDir = readdirSync(join(project, 'ios')).find((name) => existsSync(join(project, 'ios', name, 'Info.plist')));
+  if (iosDir === undefined) return [...faults, 'prebuild made no iOS Info.plist.'];
+  const info = plist.parse(readFileSync(join(project, 'ios', iosDir, 'Info.plist'), 'utf8')) as Record<string, unknown>;
+  faults.push(...iosFaults(info));
+  if (!existsSync(join(project, 'ios', iosDir, 'PrivacyInfo.xcprivacy'))) faults.push('iOS PrivacyInfo.xcprivacy is missing.');
+  const pbxproj = readFileSync(join(project, 'ios', `${iosDir}.xcodeproj`, 'project.pbxproj'), 'utf8');
+  if (!/PRODUCT_BUNDLE_IDENTIFIER = "?com\.marigold\.rider"?;/.test(pbxproj)) faults.push('iOS bundle identifier is not com.marigold.rider.');
+  process.stdout.write(`ios usage texts: ${Object.keys(info).filter((k) => k.endsWith('UsageDescription')).join(', ')}\n`);
+  return faults;
+}
+
+/** A production build without its base URL must stop while Expo reads the config. */
+function checkReleaseGuard(): string[] {
+  const { EXPO_PUBLIC_BASE_URL: _unset, ...env } = RELEASE_ENV;
+  const { status, output } = run(['expo', 'config', '--type', 'public'], ROOT, env);
+  if (status === 0) return ['a production build without EXPO_PUBLIC_BASE_URL was not refused.'];
+  if (!output.includes('EXPO_PUBLIC_BASE_URL is not set')) return [`a production build without its base URL failed for another reason:\n${output}`];
+  return [];
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'marigold-native-'));
+  try {
+    const faults = [...checkReleaseGuard(), ...checkBundles(work), ...(await checkPrebuild(work))];
+    if (faults.length > 0) {
+      process.stderr.write(`The phone build breaks its release rules:\n${faults.map((f) => `- ${f}`).join('\n')}\n`);
+      process.exitCode = 1;
+      return;
+    }
+    process.stdout.write('Phone build check passed.\n');
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) void main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exitCode = 1;
+});
+
