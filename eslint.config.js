@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'e2e/screenshots/*'] },
+  { ignores: ['dist/*', 'web-build/*', '.expo/*', 'e2e/screenshots/*', '**/*.json'] },
   {
     // Jest's module factories and isolated registries are plain require() by design.
     files: ['test/**/*.{ts,tsx}'],
