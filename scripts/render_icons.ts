@@ -9,6 +9,8 @@ import { crc32, deflateSync } from 'node:zlib';
 import { ROOT } from './demo_settings';
 
 const SOURCE = 'assets/brand/scooter.svg';
+/** The expo-splash-screen plugin's imageWidth in app.json. */
+const SPLASH_IMAGE_WIDTH = 200;
 
 type Picture = {
   file: string;
@@ -16,8 +18,10 @@ type Picture = {
   /** Painted behind the mark; none leaves the canvas transparent. */
   background?: { colour: string; cornerRadius: number };
   colour: string;
-  /** Radius, as a share of the size, of the centred circle the whole mark must stay inside. */
+  /** Radius, as a share of the size, of the centred circle the mark is scaled to fill. */
   reach: number;
+  /** The circle, as a share of the size, outside which the platform may cut the picture off. */
+  safe?: number;
   /** Written without an alpha channel: the App Store refuses icons that have one. */
   opaque?: boolean;
 };
@@ -25,15 +29,22 @@ type Picture = {
 function pictures(brand: string): Picture[] {
   return [
     // iOS rounds the corners itself, so the square is full and the mark keeps clear of them.
-    { file: 'assets/icon.png', size: 1024, background: { colour: brand, cornerRadius: 0 }, colour: '#FFFFFF', reach: 0.37, opaque: true },
-    // Launchers show the middle 72 of the foreground's 108 dp and may cut that to a circle;
-    // only a 66 dp circle is sure to stay, so the mark keeps well inside it (0.28 < 33/108).
-    { file: 'assets/adaptive-icon.png', size: 1024, colour: '#FFFFFF', reach: 0.28 },
+    {
+      file: 'assets/icon.png',
+      size: 1024,
+      background: { colour: brand, cornerRadius: 0 },
+      colour: '#FFFFFF',
+      reach: 0.37,
+      opaque: true,
+    },
+    // Launchers show the middle 72 of the foreground's 108 dp and may cut that to any shape;
+    // only the central 66 dp circle is sure to stay.
+    { file: 'assets/adaptive-icon.png', size: 1024, colour: '#FFFFFF', reach: 0.28, safe: 33 / 108 },
     // Themed icons (Android 13+) use only the alpha of this layer and tint it themselves.
-    { file: 'assets/android-monochrome.png', size: 1024, colour: '#000000', reach: 0.28 },
-    // Android 12+ cuts the splash icon to a circle two thirds of its canvas wide; the plugin
-    // puts this image at imageWidth (200 dp) on a 288 dp canvas, and 0.45 × 200 < 96 dp.
-    { file: 'assets/splash-icon.png', size: 1024, colour: brand, reach: 0.45 },
+    { file: 'assets/android-monochrome.png', size: 1024, colour: '#000000', reach: 0.28, safe: 33 / 108 },
+    // Android 12+ cuts the splash icon to a 192 dp circle; the splash plugin draws this image
+    // SPLASH_IMAGE_WIDTH dp wide in the middle of that.
+    { file: 'assets/splash-icon.png', size: 1024, colour: brand, reach: 0.45, safe: 96 / SPLASH_IMAGE_WIDTH },
     // Browser tabs draw the favicon as it is: a rounded tile reads on light and dark tab bars.
     { file: 'assets/favicon.png', size: 48, background: { colour: brand, cornerRadius: 10 }, colour: '#FFFFFF', reach: 0.43 },
   ];
@@ -133,12 +144,16 @@ function renderPicture(source: Source, fit: { cx: number; cy: number; reach: num
   const { size } = picture;
   const scale = (picture.reach * size) / fit.reach;
   const transform = `translate(${size / 2} ${size / 2}) scale(${scale}) translate(${-fit.cx} ${-fit.cy})`;
-  // The mark alone, to prove it stays inside its circle whatever the source's shapes do.
-  const alone = render(markSvg(source, size, transform, '#000000'));
-  const placed = measure(alone.width, alone.height, alone.pixels);
-  const limit = picture.reach * size + 1;
-  if (Math.hypot(placed.cx - size / 2, placed.cy - size / 2) + placed.reach > limit) {
-    throw new Error(`${picture.file}: the mark leaves its circle of radius ${limit.toFixed(1)} px`);
+  if (picture.safe !== undefined) {
+    // Measured on the mark as drawn, edge smoothing included, rather than trusted from the scale.
+    const alone = render(markSvg(source, size, transform, '#000000'));
+    const placed = measure(alone.width, alone.height, alone.pixels);
+    const reach = Math.hypot(placed.cx - size / 2, placed.cy - size / 2) + placed.reach;
+    if (reach > picture.safe * size) {
+      throw new Error(
+        `${picture.file}: the mark reaches ${reach.toFixed(1)} px from the centre; the platform keeps only ${(picture.safe * size).toFixed(1)} px`,
+      );
+    }
   }
   const image = render(markSvg(source, size, transform, picture.colour, picture.background));
   return picture.opaque ? opaquePng(image.width, image.height, image.pixels, picture.file) : image.png;
@@ -170,4 +185,9 @@ function main(): void {
   if (check) process.stdout.write(`Every PNG matches ${SOURCE}.\n`);
 }
 
-main();
+try {
+  main();
+} catch (error) {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+}
