@@ -58,7 +58,7 @@ function readSource(text: string): Source {
   // The mark's shapes sit in one flat group, so its first closing tag ends it.
   const mark = /<g id="mark"[^>]*>([\s\S]*?)<\/g>/.exec(text);
   if (!viewBox || !brand || !mark) throw new Error(`${SOURCE} needs a viewBox, a #background rect with a fill and a #mark group`);
-  if (/\sfill="#/.test(mark[1])) throw new Error(`${SOURCE}: the shapes of #mark must not set their own colour`);
+  if (/\s(?:fill|stroke|style)="/.test(mark[1])) throw new Error(`${SOURCE}: the shapes of #mark must not set their own colour`);
   return { width: Number(viewBox[1]), height: Number(viewBox[2]), brand: brand[1].toUpperCase(), mark: mark[1] };
 }
 
