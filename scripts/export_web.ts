@@ -8,7 +8,7 @@ import { join, relative } from 'node:path';
 
 import { ROOT, buildSettings } from './demo_settings';
 
-const SOURCES = ['src', 'index.ts', 'app.json', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/export_web.ts', 'public'];
+const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.ts', 'assets', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/export_web.ts', 'public'];
 
 function files(path: string): string[] {
   const full = join(ROOT, path);
