@@ -1,5 +1,5 @@
 // The app's Material Design 3 theme. Its colours are Material's tonal-spot scheme grown from
-// the brand green with the primary pinned to the brand colour itself (theme_scheme.ts derives
+// the brand green with the primary pinned to the brand colour itself (test/theme_scheme.ts derives
 // them; a test checks this table against it, so the colour library stays out of the app).
 // Paper's DefaultTheme is its MD3 light theme; taken by this name, the production build's
 // import rewrite (babel.config.js) finds it in one module instead of Paper's whole index.

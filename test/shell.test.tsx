@@ -5,7 +5,7 @@ import { MD3LightTheme } from 'react-native-paper';
 import { Api } from '../src/api';
 import { AppRoot } from '../src/main';
 import { BRAND, theme } from '../src/theme';
-import { schemeColors } from '../src/theme_scheme';
+import { schemeColors } from './theme_scheme';
 import { secureStoreFake } from './fakes/secure_store';
 import { advance, appUnderTest, renderApp, screen, settle } from './app_harness';
 

@@ -4,7 +4,7 @@
 import { Hct, SchemeTonalSpot, hexFromArgb, argbFromHex } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { PAGE_BACKGROUND } from './theme';
+import { PAGE_BACKGROUND } from '../src/theme';
 
 export function schemeColors(seed: string): MD3Theme['colors'] {
   const s = new SchemeTonalSpot(Hct.fromInt(argbFromHex(seed)), false, 0);
