@@ -48,9 +48,18 @@ function countedBody(source: ReadableStream<Uint8Array>, done: () => void): Read
   );
 }
 
+// Only Node's own fetch reaches a local server. test/node_fetch_environment.js pins it as a
+// fixed getter; elsewhere the global is the preset's stand-in, whose replies never finish, so
+// there a request fails at once, as with no network, instead of waiting for its 60 s limit.
+const nodeFetchKept = () => {
+  const pinned = Object.getOwnPropertyDescriptor(globalThis, 'fetch');
+  return pinned?.get !== undefined && pinned.configurable === false;
+};
+
 export const fetch: Fetch = (input, init) => {
   const own = nodeFetchFake.answer?.(String(input), init);
   if (own) return Promise.resolve(own);
+  if (!nodeFetchKept()) return Promise.reject(new TypeError('Network request failed: no network in this test.'));
   // Counted until the reply's body has been dealt with, so a test that waits for quiet also
   // waits for what the app does with the reply.
   nodeFetchFake.inFlight++;
@@ -64,9 +73,17 @@ export const fetch: Fetch = (input, init) => {
       nodeFetchFake.progress++;
       const read = response.arrayBuffer.bind(response);
       response.arrayBuffer = () => read().finally(done);
-      const body = response.body === null ? null : countedBody(response.body, done);
-      if (body === null) done();
-      Object.defineProperty(response, 'body', { value: body });
+      // Wrapped only when the app asks for it: taking the stream locks the body for arrayBuffer().
+      let body: ReadableStream<Uint8Array> | null | undefined;
+      Object.defineProperty(response, 'body', {
+        get: () => {
+          if (body !== undefined) return body;
+          const source = Reflect.get(Object.getPrototypeOf(response) as object, 'body', response) as ReadableStream<Uint8Array> | null;
+          body = source === null ? null : countedBody(source, done);
+          if (body === null) done();
+          return body;
+        },
+      });
       return response;
     },
     (error: unknown) => {
