@@ -98,8 +98,9 @@ export class Api {
     let sameOrigin = true;
     for (let hop = 0; ; hop++) {
       const watch = new SilenceWatch();
-      let location: string | null;
+      let completed = false;
       let response: Response;
+      let location: string | null;
       try {
         response = await watch.within(
           transport(current, {
@@ -116,13 +117,13 @@ export class Api {
         location = response.headers.get('Location');
         if (followsRedirectsItself || !REDIRECT_STATUSES.has(response.status) || location === null) {
           const bytes = await readBody(response, watch);
+          completed = true;
           return { status: response.status, contentType: response.headers.get('Content-Type'), body: bytes };
         }
       } finally {
-        watch.stop();
+        // A redirect's own body is of no use: ending its exchange unread releases it at once.
+        watch.end(completed);
       }
-      // The redirect's own body is of no use: dropping it releases the request at once.
-      response.body?.cancel().catch(() => undefined);
       if (hop >= MAX_REDIRECTS) throw new TypeError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
       here ??= new URL(url);
       origin ??= here.origin;

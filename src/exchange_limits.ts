@@ -47,8 +47,14 @@ export class SilenceWatch {
     return Promise.race([work, this._silent]);
   }
 
-  stop(): void {
+  /**
+   * The exchange is over. One that did not run to its end (a failure, a redirect not read) is
+   * also stopped in the platform's client: on Android expo/fetch keeps pulling a body that is
+   * no longer wanted until the call itself is cancelled.
+   */
+  end(completed: boolean): void {
     clearTimeout(this._timer);
+    if (!completed) this._controller.abort(new TypeError('The request was given up.'));
   }
 
   private _giveUp(): void {

@@ -68,6 +68,8 @@ export const fetch: Fetch = (input, init) => {
     if (counted) nodeFetchFake.inFlight--;
     counted = false;
   };
+  // A request the app gives up is over too, whether or not its body was touched.
+  init?.signal?.addEventListener('abort', done);
   return globalThis.fetch(input, init).then(
     (response) => {
       nodeFetchFake.progress++;
