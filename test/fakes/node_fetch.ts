@@ -18,34 +18,33 @@ export const nodeFetchFake: {
   progress: 0,
 };
 
-// The reply's body as the app reads it, so that the count ends however the app finishes with
-// it: read to the end, failed, or cancelled.
-function countedBody(source: ReadableStream<Uint8Array>, done: () => void): ReadableStream<Uint8Array> {
-  const reader = source.getReader();
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        try {
-          const { done: ended, value } = await reader.read();
-          if (ended) {
-            done();
-            controller.close();
-            return;
-          }
-          nodeFetchFake.progress++;
-          controller.enqueue(value);
-        } catch (error) {
+// The reply's body is counted as the app reads it, so that the count ends however the app
+// finishes with it: read to the end, failed, or cancelled. Its reader is watched rather than
+// the stream wrapped, so that reading costs what it costs the app with Node's fetch alone.
+function countReads(source: ReadableStream<Uint8Array>, done: () => void): void {
+  const getReader = source.getReader.bind(source);
+  source.getReader = (() => {
+    const reader = getReader();
+    const read = reader.read.bind(reader);
+    const cancel = reader.cancel.bind(reader);
+    reader.read = () =>
+      read().then(
+        (result) => {
+          if (result.done) done();
+          else nodeFetchFake.progress++;
+          return result;
+        },
+        (error: unknown) => {
           done();
-          controller.error(error);
-        }
-      },
-      cancel(reason) {
-        done();
-        return reader.cancel(reason);
-      },
-    },
-    { highWaterMark: 0 },
-  );
+          throw error;
+        },
+      );
+    reader.cancel = (reason?: unknown) => {
+      done();
+      return cancel(reason);
+    };
+    return reader;
+  }) as typeof source.getReader;
 }
 
 // Only Node's own fetch reaches a local server. test/node_fetch_environment.js pins it as a
@@ -75,17 +74,9 @@ export const fetch: Fetch = (input, init) => {
       nodeFetchFake.progress++;
       const read = response.arrayBuffer.bind(response);
       response.arrayBuffer = () => read().finally(done);
-      // Wrapped only when the app asks for it: taking the stream locks the body for arrayBuffer().
-      let body: ReadableStream<Uint8Array> | null | undefined;
-      Object.defineProperty(response, 'body', {
-        get: () => {
-          if (body !== undefined) return body;
-          const source = Reflect.get(Object.getPrototypeOf(response) as object, 'body', response) as ReadableStream<Uint8Array> | null;
-          body = source === null ? null : countedBody(source, done);
-          if (body === null) done();
-          return body;
-        },
-      });
+      // Taking the stream does not lock it: arrayBuffer() still works after this.
+      if (response.body === null) done();
+      else countReads(response.body, done);
       return response;
     },
     (error: unknown) => {
