@@ -2,6 +2,7 @@
 // headers, decodes replies from their bytes, and owns the rider's bearer token.
 import { checkBaseUrl, isAllowedOrigin } from './base_url';
 import { charsetFor, decodeBytes } from './charset';
+import { readBody, SilenceWatch } from './exchange_limits';
 import { jsonText, type Json, type JsonObject } from './json';
 import { credentialStore } from './platform/credential_store';
 import { followsRedirectsItself, transport } from './platform/http';
@@ -96,21 +97,33 @@ export class Api {
     let origin: string | null = null;
     let sameOrigin = true;
     for (let hop = 0; ; hop++) {
-      const response = await transport(current, {
-        method,
-        headers: sameOrigin ? headers : headers.filter(([name]) => name !== 'Authorization'),
-        body,
-        redirect: followsRedirectsItself ? 'follow' : 'manual',
-        credentials: 'omit',
-        cache: 'no-store',
-      });
-      const location = response.headers.get('Location');
-      if (followsRedirectsItself || !REDIRECT_STATUSES.has(response.status) || location === null) {
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, contentType: response.headers.get('Content-Type'), body: bytes };
+      const watch = new SilenceWatch();
+      let completed = false;
+      let response: Response;
+      let location: string | null;
+      try {
+        response = await watch.within(
+          transport(current, {
+            method,
+            headers: sameOrigin ? headers : headers.filter(([name]) => name !== 'Authorization'),
+            body,
+            redirect: followsRedirectsItself ? 'follow' : 'manual',
+            credentials: 'omit',
+            cache: 'no-store',
+            signal: watch.signal,
+          }),
+        );
+        watch.heard();
+        location = response.headers.get('Location');
+        if (followsRedirectsItself || !REDIRECT_STATUSES.has(response.status) || location === null) {
+          const bytes = await readBody(response, watch);
+          completed = true;
+          return { status: response.status, contentType: response.headers.get('Content-Type'), body: bytes };
+        }
+      } finally {
+        // A redirect's own body is of no use: ending its exchange unread releases it at once.
+        watch.end(completed);
       }
-      // Drain the redirect's own body so the connection is released.
-      await response.arrayBuffer().catch(() => undefined);
       if (hop >= MAX_REDIRECTS) throw new TypeError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
       here ??= new URL(url);
       origin ??= here.origin;
@@ -125,6 +138,11 @@ export class Api {
         headers = headers.filter(([name]) => name !== 'Content-Type');
       }
       sameOrigin = next.origin === origin;
+      // What the rider typed (a password) or did must not be handed to a server the app was
+      // never pointed at; only the request's own origin may have a body re-sent to it.
+      if (!sameOrigin && body !== undefined) {
+        throw new TypeError('Refused a redirect that would send this request\'s content to another address.');
+      }
       current = next.href;
       here = next;
     }

@@ -17,6 +17,21 @@ export type Reply = {
   headers?: [string, string][];
   /** An object or list is sent as JSON with "application/json"; text and bytes as they are. */
   body?: unknown;
+  /**
+   * A server that goes quiet: `'before-headers'` reads the request and sends nothing at all; a
+   * number sends the status line, the headers (with the whole body's Content-Length) and that
+   * many bytes of the body, then nothing more. Either way the connection stays open until the
+   * client gives up.
+   */
+  stall?: 'before-headers' | number;
+};
+
+/** A reply the test writes piece by piece, as a slow server would send it. */
+export type Drip = {
+  arrived: Promise<Received>;
+  head(status: number, headers: [string, string][]): void;
+  write(bytes: string | Buffer): void;
+  end(): void;
 };
 
 export type Route = (request: Received) => Reply | Promise<Reply>;
@@ -33,18 +48,24 @@ export type ScriptedServer = {
   on(key: string, route: Route | Reply): void;
   /** The next request for `key` waits until released (with the reply given, or the route's). */
   hold(key: string): Held;
+  /** The next request for `key` is answered by the test, piece by piece. */
+  drip(key: string): Drip;
   header(request: Received, name: string): string | undefined;
   /** Requests that arrived and are still being answered; held ones do not count. */
   answering(): number;
-  /** Requests that arrived and wait for the test to release them. */
+  /** Requests that arrived and wait for the test to release them, or that stall or drip. */
   held(): number;
   close(): Promise<void>;
 };
 
 const API = '/api/v1';
 
-function send(res: http.ServerResponse, reply: Reply): void {
+function send(res: http.ServerResponse, reply: Reply, quiet: () => void): void {
   const { status = 200, headers = [] } = reply;
+  if (reply.stall === 'before-headers') {
+    quiet();
+    return;
+  }
   let body: Buffer;
   const out = [...headers];
   if (Buffer.isBuffer(reply.body)) body = reply.body;
@@ -55,12 +76,19 @@ function send(res: http.ServerResponse, reply: Reply): void {
     if (!out.some(([name]) => name.toLowerCase() === 'content-type')) out.push(['Content-Type', 'application/json']);
   }
   res.writeHead(status, [...out, ['Content-Length', String(body.length)]].flat());
-  res.end(body);
+  if (reply.stall === undefined) {
+    res.end(body);
+    return;
+  }
+  res.flushHeaders();
+  if (reply.stall > 0) res.write(body.subarray(0, reply.stall));
+  quiet();
 }
 
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const routes = new Map<string, Route>();
   const holds = new Map<string, { resolveArrived: (r: Received) => void; released: Promise<Reply | undefined> }[]>();
+  const drips = new Map<string, ((request: Received, res: http.ServerResponse) => void)[]>();
   const received: Received[] = [];
   let answering = 0;
   let held = 0;
@@ -68,6 +96,15 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
   const server = http.createServer((req, res) => {
     answering++;
     res.on('close', () => answering--);
+    // A reply that has gone quiet waits for the client, like a held one, until it hangs up.
+    const quiet = () => {
+      answering--;
+      held++;
+      res.on('close', () => {
+        held--;
+        answering++;
+      });
+    };
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', async () => {
@@ -76,6 +113,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const request: Received = { method: req.method ?? '', path: req.url ?? '', headers: pairs, body: Buffer.concat(chunks) };
       received.push(request);
       const key = `${request.method} ${request.path.startsWith(API) ? request.path.slice(API.length) : request.path}`;
+      const dripping = drips.get(key)?.shift();
+      if (dripping) {
+        quiet();
+        dripping(request, res);
+        return;
+      }
       try {
         const waiting = holds.get(key)?.shift();
         let reply: Reply | undefined;
@@ -90,9 +133,9 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
         }
         const route = routes.get(key);
         reply ??= route ? await route(request) : { status: 404, body: { message: `No route for ${key}` } };
-        send(res, reply);
+        send(res, reply, quiet);
       } catch (error) {
-        send(res, { status: 599, body: { message: String(error) } });
+        send(res, { status: 599, body: { message: String(error) } }, quiet);
       }
     });
   });
@@ -117,6 +160,30 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       list.push({ resolveArrived, released });
       holds.set(key, list);
       return { arrived, release };
+    },
+    drip(key) {
+      let answer!: (request: Received) => void;
+      const arrived = new Promise<Received>((resolve) => (answer = resolve));
+      let response: http.ServerResponse | null = null;
+      const list = drips.get(key) ?? [];
+      list.push((request, res) => {
+        response = res;
+        answer(request);
+      });
+      drips.set(key, list);
+      const open = () => {
+        if (response === null) throw new Error(`drip(${key}): no request has arrived yet.`);
+        return response;
+      };
+      return {
+        arrived,
+        head(status, headers) {
+          open().writeHead(status, headers.flat());
+          open().flushHeaders();
+        },
+        write: (bytes) => void open().write(bytes),
+        end: () => open().end(),
+      };
     },
     answering: () => answering,
     held: () => held,

@@ -2,6 +2,15 @@
 // them itself and decides where the token may go.
 import { fetch } from 'expo/fetch';
 
-export const transport = fetch as unknown as typeof globalThis.fetch;
+import type { Transport } from './http';
+
+// expo/fetch drops the cache mode, and the platforms' clients keep a disk cache (OkHttp's
+// under the app's cache folder on Android, the shared URLCache on iOS). The header tells
+// OkHttp, and any cache on the way, never to store the reply; plugins/no_http_cache.js takes
+// the disk caches away altogether.
+const NO_STORE: [string, string] = ['Cache-Control', 'no-store'];
+
+export const transport: Transport = (url, init) =>
+  fetch(url, { ...init, headers: [...init.headers, NO_STORE] }) as unknown as Promise<Response>;
 
 export const followsRedirectsItself = false;
