@@ -5,7 +5,7 @@ import { charsetFor, decodeBytes } from './charset';
 import { readBody, SilenceWatch } from './exchange_limits';
 import { jsonText, type Json, type JsonObject } from './json';
 import { credentialStore } from './platform/credential_store';
-import { followsRedirectsItself, transport } from './platform/http';
+import { transport } from './platform/http';
 import { preferenceStore } from './platform/preference_store';
 
 /** A refusal by the back end, worded for the rider; its text form is the message alone. */
@@ -103,11 +103,10 @@ export class Api {
       let location: string | null;
       try {
         response = await watch.within(
-          transport(current, {
+          transport.send(current, {
             method,
             headers: sameOrigin ? headers : headers.filter(([name]) => name !== 'Authorization'),
             body,
-            redirect: followsRedirectsItself ? 'follow' : 'manual',
             credentials: 'omit',
             cache: 'no-store',
             signal: watch.signal,
@@ -115,7 +114,7 @@ export class Api {
         );
         watch.heard();
         location = response.headers.get('Location');
-        if (followsRedirectsItself || !REDIRECT_STATUSES.has(response.status) || location === null) {
+        if (!transport.seesRedirects || !REDIRECT_STATUSES.has(response.status) || location === null) {
           const bytes = await readBody(response, watch);
           completed = true;
           return { status: response.status, contentType: response.headers.get('Content-Type'), body: bytes };

@@ -1,9 +1,17 @@
-// The browser's fetch follows redirects itself and applies its own origin rules to them; its
-// cache mode 'no-store' keeps replies out of the browser's HTTP cache.
-export type TransportInit = Omit<RequestInit, 'headers'> & { headers: [name: string, value: string][] };
+// On the phone expo/fetch hands 3xx replies back with redirect: 'manual', so Api follows
+// them itself and decides where the token may go.
+import { fetch } from 'expo/fetch';
 
-export type Transport = (url: string, init: TransportInit) => Promise<Response>;
+import type { Transport } from './types';
 
-export const transport: Transport = (url, init) => globalThis.fetch(url, init);
+// expo/fetch drops the cache mode, and the platforms' clients keep a disk cache (OkHttp's
+// under the app's cache folder on Android, the shared URLCache on iOS). The header tells
+// OkHttp, and any cache on the way, never to store the reply; plugins/no_http_cache.js takes
+// the disk caches away altogether.
+const NO_STORE: [string, string] = ['Cache-Control', 'no-store'];
 
-export const followsRedirectsItself = true;
+export const transport: Transport = {
+  send: (url, init) =>
+    fetch(url, { ...init, redirect: 'manual', headers: [...init.headers, NO_STORE] }) as unknown as Promise<Response>,
+  seesRedirects: true,
+};
