@@ -7,7 +7,8 @@ export const ExpoKeepAwakeTag = 'ExpoKeepAwakeDefaultTag';
 
 export async function activateKeepAwakeAsync(tag: string = ExpoKeepAwakeTag): Promise<void> {
   calls.push(`on ${tag}`);
-  await Promise.resolve();
+  // The browser grants its lock a moment later than a release is looked at.
+  for (let i = 0; i < 3; i++) await Promise.resolve();
   held.add(tag);
 }
 
