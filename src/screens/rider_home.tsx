@@ -201,50 +201,55 @@ export function RiderHome() {
   return (
     <View style={styles.screen}>
       <View style={styles.appBarBand}>
-        <Appbar.Header style={styles.appBar}>
-        <Appbar.Content
-          title={`🛵 ${name === undefined || name === null ? 'Rider' : textOf(name)}`}
-          titleStyle={styles.appBarTitle}
-          testID="home-title"
-        />
-        <Pressable
-          testID="online-pill"
-          accessibilityRole="switch"
-          aria-checked={online}
-          accessibilityLabel={online ? '● Online' : '○ Offline'}
-          onPress={() => void toggle()}
-          hitSlop={{ top: PILL_REACH, bottom: PILL_REACH }}
-          style={[styles.pill, online ? styles.pillOnline : styles.pillOffline]}
-        >
-          <Text style={[styles.pillText, online ? styles.pillTextOnline : styles.pillTextOffline]} maxFontSizeMultiplier={PILL_FONT_CAP}>
-            {online ? '● Online' : '○ Offline'}
-          </Text>
-        </Pressable>
-        <Appbar.Action
-          icon="logout"
-          color={APP_BAR_INK}
-          testID="sign-out"
-          accessibilityLabel="Sign out"
-          onPress={() => void lookup().logout().catch(() => undefined)}
-        />
-        </Appbar.Header>
+        <View style={styles.columnTop} testID="home-bar-column">
+          <Appbar.Header style={styles.appBar}>
+            <Appbar.Content
+              title={`🛵 ${name === undefined || name === null ? 'Rider' : textOf(name)}`}
+              titleStyle={styles.appBarTitle}
+              testID="home-title"
+            />
+            <Pressable
+              testID="online-pill"
+              accessibilityRole="switch"
+              aria-checked={online}
+              accessibilityLabel={online ? '● Online' : '○ Offline'}
+              onPress={() => void toggle()}
+              hitSlop={{ top: PILL_REACH, bottom: PILL_REACH }}
+              style={[styles.pill, online ? styles.pillOnline : styles.pillOffline]}
+            >
+              <Text
+                style={[styles.pillText, online ? styles.pillTextOnline : styles.pillTextOffline]}
+                maxFontSizeMultiplier={PILL_FONT_CAP}
+              >
+                {online ? '● Online' : '○ Offline'}
+              </Text>
+            </Pressable>
+            <Appbar.Action
+              icon="logout"
+              color={APP_BAR_INK}
+              testID="sign-out"
+              accessibilityLabel="Sign out"
+              onPress={() => void lookup().logout().catch(() => undefined)}
+            />
+          </Appbar.Header>
+        </View>
       </View>
-      <View style={styles.column}>
+      <View style={styles.column} testID="home-column">
         <StaleStrip failed={refreshFailed} lastRefreshAt={lastRefreshAt} />
         {pullDown}
         <FlatList
-        ref={list}
-        testID="home-list"
-        data={entries}
-        keyExtractor={keyOf}
-        renderItem={renderEntry}
-        ListHeaderComponent={header}
-        contentContainerStyle={listStyle}
-        alwaysBounceVertical
-        initialNumToRender={8}
-        windowSize={7}
-        refreshControl={refreshControl}
-      />
+          ref={list}
+          testID="home-list"
+          data={entries}
+          keyExtractor={keyOf}
+          renderItem={renderEntry}
+          ListHeaderComponent={header}
+          contentContainerStyle={listStyle}
+          alwaysBounceVertical
+          initialNumToRender={8}
+          windowSize={7}
+          refreshControl={refreshControl}
+        />
       </View>
       <Snackbar
         key={snack?.serial ?? 0}
@@ -270,7 +275,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E5E7EB',
   },
-  appBar: { backgroundColor: '#FFFFFF', elevation: 0.5, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  appBar: { backgroundColor: '#FFFFFF', elevation: 0.5 },
+  columnTop: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   appBarTitle: { color: APP_BAR_INK, fontWeight: '700', fontSize: 18 },
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6, marginRight: 4 },

@@ -4,11 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 /**
- * The phone's own short time, hours and minutes ("14:05", "2:05 pm"), in the language the
- * phone (or the browser) is set to.
+ * The phone's own short time, hours and minutes ("14:05", "2:05 pm"): with no locale given,
+ * in the language and region the phone (or the browser) is set to, read afresh each time.
  */
-export function shortTime(at: Date): string {
-  return at.toLocaleTimeString(undefined, { hour: 'numeric', minute: '2-digit' });
+export function shortTime(at: Date, locale?: string): string {
+  return at.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
 }
 
 export function staleText(lastRefreshAt: Date | null): string {
