@@ -31,6 +31,7 @@ export const NO_APP = 'No app on this phone can open this.';
 export const COLUMN_MAX_WIDTH = 600;
 
 const LIST_PADDING = 12;
+const APP_BAR_HEIGHT = 64;
 
 /** How far the online pill's touch area reaches past its drawn edges, above and below. */
 export const PILL_REACH = 12;
@@ -275,7 +276,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E5E7EB',
   },
-  appBar: { backgroundColor: '#FFFFFF', elevation: 0.5 },
+  // The band's bottom line takes its hairline from the bar, which stays 64 tall in all.
+  appBar: { backgroundColor: '#FFFFFF', elevation: 0.5, height: APP_BAR_HEIGHT - StyleSheet.hairlineWidth },
   columnTop: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   appBarTitle: { color: APP_BAR_INK, fontWeight: '700', fontSize: 18 },
