@@ -22,7 +22,10 @@ module.exports = defineConfig([
         {
           patterns: [
             { group: ['**/api', '../api', './api'], message: 'Screens go through RiderState, never Api.' },
-            { group: ['**/platform/*', '!**/platform/location'], message: 'Screens reach the device only through the location seam.' },
+            {
+              group: ['**/platform/*', '!**/platform/location', '!**/platform/app_activity', '!**/platform/keep_awake', '!**/platform/haptics', '!**/platform/outside_apps'],
+              message: 'Screens reach the device only through its seams for location, app activity, keep-awake, haptics and outside apps.',
+            },
           ],
         },
       ],

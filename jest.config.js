@@ -9,6 +9,8 @@ module.exports = {
     '^expo-secure-store$': '<rootDir>/test/fakes/secure_store.ts',
     '^@react-native-async-storage/async-storage$': '<rootDir>/test/fakes/async_storage.ts',
     '^expo-location$': '<rootDir>/test/fakes/location.ts',
+    '^expo-keep-awake$': '<rootDir>/test/fakes/keep_awake.ts',
+    '^expo-haptics$': '<rootDir>/test/fakes/haptics.ts',
     '^expo/fetch$': '<rootDir>/test/fakes/node_fetch.ts',
     // The dev back end runs inside app tests too; its YAML dependency must load as Node's build.
     '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',

@@ -75,9 +75,30 @@ describe('An order from Accept to Delivered', () => {
     const card = home.deliveryCard(CASH);
     await card.waitFor();
     expect(await text(card)).toBe(
-      ['MR-100001', '2 items · ₹368 · assigned', '📍 Priya Nair · +91 9876543210', '14, MG Road, Bengaluru - 560001', 'Collect ₹368 (COD)', 'Picked up', 'Delivered'].join('\n'),
+      [
+        'MR-100001',
+        '2 items · ₹368 · assigned',
+        '📍 Priya Nair · +91 9876543210',
+        '14, MG Road, Bengaluru - 560001',
+        'Collect ₹368 (COD)',
+        '📞 Call',
+        '🧭 Directions',
+        'Picked up',
+        'Delivered',
+      ].join('\n'),
     );
     expect(await colourOf(home.mineTab, 'backgroundColor')).toBe('#0C831F');
+    // All four buttons of the card stand equally tall; "Call" and "Directions" share their row equally.
+    const boxes = await Promise.all(
+      [`call-${CASH}`, `directions-${CASH}`, `picked-up-${CASH}`, `delivered-${CASH}`].map((id) => page.getByTestId(`${id}-container`).boundingBox()),
+    );
+    const [call, directions, pickedUp, delivered] = boxes.map((box) => {
+      if (box === null) throw new Error('A button of the delivery card is not drawn.');
+      return box;
+    });
+    expect(new Set([call, directions, pickedUp, delivered].map((box) => Math.round(box.height))).size).toBe(1);
+    expect(Math.abs(call.width - directions.width)).toBeLessThan(1);
+    expect(await colourOf(page.getByTestId(`call-${CASH}-container`), 'borderTopColor')).toBe(await colourOf(page.getByTestId(`picked-up-${CASH}-container`), 'borderTopColor'));
     expect(await colourOf(home.availableTab, 'backgroundColor')).toBe('#FFFFFF');
     await screenshot(page, 'home-my-deliveries');
   });

@@ -39,6 +39,10 @@ export class RiderState {
   available: readonly Json[] = [];
   myOrders: readonly Json[] = [];
   ready = false;
+  /** When the last refresh that brought all three replies ended; none before the first. */
+  lastRefreshAt: Date | null = null;
+  /** Whether the newest refresh to end failed somewhere. */
+  refreshFailed = false;
 
   private _listeners: Listener[] = [];
   private _version = 0;
@@ -118,6 +122,8 @@ export class RiderState {
     this.dashboard = null;
     this.available = [];
     this.myOrders = [];
+    this.lastRefreshAt = null;
+    this.refreshFailed = false;
     this._notify();
   }
 
@@ -137,8 +143,11 @@ export class RiderState {
       const myOrders = listReply(mineReply, 'the delivery list');
       if (!current()) return;
       this.myOrders = this._unlessUnchanged(this.myOrders, myOrders, mineReply);
+      this.lastRefreshAt = new Date();
+      this.refreshFailed = false;
     } catch {
-      // Background work: a failed refresh keeps what it had and says nothing.
+      // Background work: a failed refresh keeps what it had and says nothing but this flag.
+      if (current()) this.refreshFailed = true;
     } finally {
       this._notify();
     }

@@ -4,6 +4,10 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { Api } from '../src/api';
 import { AppRoot } from '../src/main';
+import { appStateFake } from './fakes/app_state';
+import { hapticsFake } from './fakes/haptics';
+import { keepAwakeFake } from './fakes/keep_awake';
+import { linkingFake } from './fakes/linking';
 import { locationFake } from './fakes/location';
 import { nodeFetchFake } from './fakes/node_fetch';
 import { secureStoreFake } from './fakes/secure_store';
@@ -59,6 +63,10 @@ export async function startBackend(): Promise<Backend> {
 export function resetDevices(): void {
   resetStores();
   locationFake.reset();
+  appStateFake.reset();
+  keepAwakeFake.reset();
+  hapticsFake.reset();
+  linkingFake.reset();
 }
 
 let activeServer: ScriptedServer | null = null;

@@ -2,17 +2,20 @@
 // on their order's content, so a refresh that brings back the same orders redraws none.
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { FilledButton } from '../filled_button';
 import { jsonEqual, type Json } from '../json';
-import { BRAND, filledButton } from '../theme';
-import { addressText, cashLine, isCashOnDelivery, isPickedUp, orderNumber, summaryLine } from './order_fields';
+import { OutlinedButton } from '../outlined_button';
+import { BRAND } from '../theme';
+import { addressText, cashLine, isCashOnDelivery, isPickedUp, orderNumber, phoneText, placeQuery, summaryLine } from './order_fields';
 
 export type OrderActions = {
   accept(order: Json): void;
   pickedUp(order: Json): void;
   delivered(order: Json): void;
+  call(order: Json): void;
+  directions(order: Json): void;
 };
 
 type CardProps = { order: Json; cardKey: string; actions: OrderActions };
@@ -79,22 +82,19 @@ export const DeliveryCard = memo(function DeliveryCard({ order, cardKey, actions
       <View style={styles.gap} />
       {_addr(order)}
       <Text style={styles.moneyLine}>{isCashOnDelivery(order) ? cashLine(order) : 'Prepaid'}</Text>
+      {_reachRow(order, cardKey, actions, label)}
       <View style={styles.buttonGap} />
       <View style={styles.buttonRow}>
         {!isPickedUp(order) && (
           <>
-            <Button
-              mode="outlined"
+            <OutlinedButton
               style={styles.rowButton}
-              contentStyle={filledButton.contentStyle}
-              labelStyle={filledButton.labelStyle}
-              textColor={BRAND}
               testID={`picked-up-${cardKey}`}
               accessibilityLabel={`Picked up ${label}`.trim()}
               onPress={() => actions.pickedUp(order)}
             >
               Picked up
-            </Button>
+            </OutlinedButton>
             <View style={styles.rowGap} />
           </>
         )}
@@ -111,6 +111,41 @@ export const DeliveryCard = memo(function DeliveryCard({ order, cardKey, actions
     `delivery-card-${cardKey}`,
   );
 }, sameCard);
+
+// "Call" and "Directions" of one delivery, each only when the order gives what it needs.
+function _reachRow(order: Json, cardKey: string, actions: OrderActions, label: string) {
+  const canCall = phoneText(order) !== '';
+  const canFind = placeQuery(order) !== '';
+  if (!canCall && !canFind) return null;
+  return (
+    <>
+      <View style={styles.buttonGap} />
+      <View style={styles.buttonRow}>
+        {canCall && (
+          <OutlinedButton
+            style={styles.rowButton}
+            testID={`call-${cardKey}`}
+            accessibilityLabel={`Call ${label}`.trim()}
+            onPress={() => actions.call(order)}
+          >
+            📞 Call
+          </OutlinedButton>
+        )}
+        {canCall && canFind && <View style={styles.rowGap} />}
+        {canFind && (
+          <OutlinedButton
+            style={styles.rowButton}
+            testID={`directions-${cardKey}`}
+            accessibilityLabel={`Directions ${label}`.trim()}
+            onPress={() => actions.directions(order)}
+          >
+            🧭 Directions
+          </OutlinedButton>
+        )}
+      </View>
+    </>
+  );
+}
 
 const styles = StyleSheet.create({
   card: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 14, marginBottom: 10 },

@@ -27,3 +27,18 @@ export function isPickedUp(order: unknown): boolean {
   const at = member(order, 'picked_up_at');
   return at !== undefined && at !== null;
 }
+
+function addressPart(order: unknown, key: string): string {
+  const found = member(order, 'delivery_address');
+  return textOf(member(isObject(found) ? found : {}, key)).trim();
+}
+
+/** The number "Call" dials; empty when the order gives none. */
+export const phoneText = (order: unknown): string => addressPart(order, 'phone');
+
+/** What "Directions" searches for: the address line, city and pincode that the order gives. */
+export const placeQuery = (order: unknown): string =>
+  ['line1', 'city', 'pincode']
+    .map((key) => addressPart(order, key))
+    .filter((part) => part !== '')
+    .join(', ');

@@ -1,22 +1,40 @@
 // The signed-in rider's working screen: app bar with name, online pill and sign-out; one
-// list with the stat tiles, the tab pills and the selected tab's cards. It refreshes at
-// once, every 15 s and on pull-down, and reports the position at once and every 20 s.
+// list with the stat tiles, the tab pills and the selected tab's cards. While the app is in
+// front it refreshes at once, every 15 s and on pull-down, and reports the position at once
+// and every 20 s; back from the background it starts all of that afresh.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RiderState } from '../app_state';
 import { errorText } from '../error_text';
 import { member, safeInteger, textOf, type Json } from '../json';
+import { dialUrl, mapsUrl, openOutside } from '../platform/outside_apps';
 import { useRiderLookup, useRiderState } from '../rider_state_context';
 import { APP_BAR_INK, BRAND } from '../theme';
 import { useShown } from '../use_shown';
+import { _statsRow, _tabBar, PILL_FONT_CAP } from './home_header';
+import { useForeground, useKeepAwake, useNewOrderBuzz } from './home_lifecycle';
 import { pushLocation } from './location_report';
 import { usePullDown } from './pull_down';
 import { money } from './money';
 import { AvailableCard, DeliveryCard, _empty, type OrderActions } from './order_cards';
+import { phoneText, placeQuery } from './order_fields';
+import { StaleStrip } from './stale_strip';
 
 export { money };
+
+export const NO_APP = 'No app on this phone can open this.';
+
+/** The widest the home screen's column grows on a tablet or a desktop window. */
+export const COLUMN_MAX_WIDTH = 600;
+
+const LIST_PADDING = 12;
+const APP_BAR_HEIGHT = 64;
+
+/** How far the online pill's touch area reaches past its drawn edges, above and below. */
+export const PILL_REACH = 12;
 
 export const REFRESH_EVERY_MS = 15_000;
 export const REPORT_EVERY_MS = 20_000;
@@ -53,60 +71,6 @@ function _mine(state: Lists): Entry[] {
   return orderEntries(state.myOrders, 'delivery');
 }
 
-function statValue(dashboard: Json | null, key: string): string {
-  const value = member(dashboard, key);
-  return value === undefined || value === null ? '0' : textOf(value);
-}
-
-function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
-  const tiles: [string, string, string, string][] = [
-    ['today', '📦', statValue(dashboard, 'today_deliveries'), 'Today'],
-    ['active', '🛵', statValue(dashboard, 'active'), 'Active'],
-    ['earnings', '💰', money(member(dashboard, 'earnings_balance')), 'Earnings'],
-    ['cash', '💵', money(member(dashboard, 'cash_in_hand')), 'Cash'],
-  ];
-  return (
-    <View style={styles.stats}>
-      {tiles.map(([id, emoji, value, label]) => (
-        <View key={id} style={styles.tile} testID={`stat-${id}`}>
-          <Text style={styles.tileEmoji}>{emoji}</Text>
-          <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit>
-            {value}
-          </Text>
-          <Text style={styles.tileLabel}>{label}</Text>
-        </View>
-      ))}
-    </View>
-  );
-}
-
-function _tabBar(state: Pick<RiderState, 'available' | 'myOrders'>, tab: number, select: (index: number) => void) {
-  const pills: [number, string, string][] = [
-    [0, 'tab-available', `🆕 Available (${state.available.length})`],
-    [1, 'tab-mine', `🚚 My deliveries (${state.myOrders.length})`],
-  ];
-  return (
-    <View style={styles.tabs}>
-      {pills.map(([index, testID, label]) => {
-        const selected = tab === index;
-        return (
-          <Pressable
-            key={testID}
-            testID={testID}
-            accessibilityRole="button"
-            aria-selected={selected}
-            accessibilityLabel={label}
-            onPress={() => select(index)}
-            style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
-          >
-            <Text style={[styles.tabText, selected && styles.tabTextSelected]}>{label}</Text>
-          </Pressable>
-        );
-      })}
-    </View>
-  );
-}
-
 export function RiderHome() {
   const state = useRiderState();
   const lookup = useRiderLookup();
@@ -122,8 +86,13 @@ export function RiderHome() {
   const snackSerial = useRef(0);
 
   const _pushLocation = useCallback(() => pushLocation(lookup, shown), [lookup, shown]);
+  const foreground = useForeground();
+  const insets = useSafeAreaInsets();
 
+  // Runs at the first show and again at each return to the foreground; leaving the app stops
+  // both timers, so nothing is sent while the rider is elsewhere.
   useEffect(() => {
+    if (!foreground) return;
     const riderState = lookup();
     void riderState.refresh();
     _refreshTimer.current = setInterval(() => void riderState.refresh(), REFRESH_EVERY_MS);
@@ -135,17 +104,35 @@ export function RiderHome() {
       _refreshTimer.current = null;
       _locationTimer.current = null;
     };
-  }, [lookup, _pushLocation]);
+  }, [lookup, _pushLocation, foreground]);
+
+  const online = state.isOnline;
+  const { dashboard, available, myOrders, lastRefreshAt, refreshFailed } = state;
+  useKeepAwake(online && foreground);
+  useNewOrderBuzz(available, lastRefreshAt, online, foreground);
+
+  const showSnack = useCallback((text: string) => setSnack({ text, serial: ++snackSerial.current }), []);
 
   const _do = useCallback(
     async (action: () => Promise<void>): Promise<void> => {
       try {
         await action();
       } catch (error) {
-        if (shown()) setSnack({ text: errorText(error), serial: ++snackSerial.current });
+        if (shown()) showSnack(errorText(error));
       }
     },
-    [shown],
+    [shown, showSnack],
+  );
+
+  const openLink = useCallback(
+    async (url: string): Promise<void> => {
+      try {
+        await openOutside(url);
+      } catch {
+        if (shown()) showSnack(NO_APP);
+      }
+    },
+    [shown, showSnack],
   );
 
   const actions = useMemo<OrderActions>(
@@ -153,8 +140,10 @@ export function RiderHome() {
       accept: (order) => void _do(() => lookup().accept(member(order, 'id'))),
       pickedUp: (order) => void _do(() => lookup().setStatus(member(order, 'id'), 'picked_up')),
       delivered: (order) => void _do(() => lookup().setStatus(member(order, 'id'), 'delivered')),
+      call: (order) => void openLink(dialUrl(phoneText(order))),
+      directions: (order) => void openLink(mapsUrl(placeQuery(order))),
     }),
-    [_do, lookup],
+    [_do, lookup, openLink],
   );
 
   const toggle = useCallback(async () => {
@@ -188,9 +177,7 @@ export function RiderHome() {
     [actions],
   );
 
-  const online = state.isOnline;
   const name = member(state.user, 'name');
-  const { dashboard, available, myOrders } = state;
   // A refresh that brings back equal data keeps the stored values, so nothing below redraws.
   const entries = useMemo(
     () => (_tab === 0 ? _available({ isOnline: online, available, myOrders }) : _mine({ isOnline: online, available, myOrders })),
@@ -200,9 +187,7 @@ export function RiderHome() {
     () => (
       <>
         {_statsRow({ dashboard })}
-        <View style={styles.gap} />
         {_tabBar({ available, myOrders }, _tab, setTab)}
-        <View style={styles.gap} />
       </>
     ),
     [dashboard, available, myOrders, _tab, setTab],
@@ -211,49 +196,62 @@ export function RiderHome() {
     () => <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />,
     [pulling, onPull],
   );
+  // The last card clears the phone's gesture or button bar.
+  const listStyle = useMemo(() => [styles.list, { paddingBottom: LIST_PADDING + insets.bottom }], [insets.bottom]);
 
   return (
     <View style={styles.screen}>
-      <Appbar.Header style={styles.appBar}>
-        <Appbar.Content
-          title={`🛵 ${name === undefined || name === null ? 'Rider' : textOf(name)}`}
-          titleStyle={styles.appBarTitle}
-          testID="home-title"
+      <View style={styles.appBarBand}>
+        <View style={styles.columnTop} testID="home-bar-column">
+          <Appbar.Header style={styles.appBar}>
+            <Appbar.Content
+              title={`🛵 ${name === undefined || name === null ? 'Rider' : textOf(name)}`}
+              titleStyle={styles.appBarTitle}
+              testID="home-title"
+            />
+            <Pressable
+              testID="online-pill"
+              accessibilityRole="switch"
+              aria-checked={online}
+              accessibilityLabel={online ? '● Online' : '○ Offline'}
+              onPress={() => void toggle()}
+              hitSlop={{ top: PILL_REACH, bottom: PILL_REACH }}
+              style={[styles.pill, online ? styles.pillOnline : styles.pillOffline]}
+            >
+              <Text
+                style={[styles.pillText, online ? styles.pillTextOnline : styles.pillTextOffline]}
+                maxFontSizeMultiplier={PILL_FONT_CAP}
+              >
+                {online ? '● Online' : '○ Offline'}
+              </Text>
+            </Pressable>
+            <Appbar.Action
+              icon="logout"
+              color={APP_BAR_INK}
+              testID="sign-out"
+              accessibilityLabel="Sign out"
+              onPress={() => void lookup().logout().catch(() => undefined)}
+            />
+          </Appbar.Header>
+        </View>
+      </View>
+      <View style={styles.column} testID="home-column">
+        <StaleStrip failed={refreshFailed} lastRefreshAt={lastRefreshAt} />
+        {pullDown}
+        <FlatList
+          ref={list}
+          testID="home-list"
+          data={entries}
+          keyExtractor={keyOf}
+          renderItem={renderEntry}
+          ListHeaderComponent={header}
+          contentContainerStyle={listStyle}
+          alwaysBounceVertical
+          initialNumToRender={8}
+          windowSize={7}
+          refreshControl={refreshControl}
         />
-        <Pressable
-          testID="online-pill"
-          accessibilityRole="switch"
-          aria-checked={online}
-          accessibilityLabel={online ? '● Online' : '○ Offline'}
-          onPress={() => void toggle()}
-          style={[styles.pill, online ? styles.pillOnline : styles.pillOffline]}
-        >
-          <Text style={[styles.pillText, online ? styles.pillTextOnline : styles.pillTextOffline]}>
-            {online ? '● Online' : '○ Offline'}
-          </Text>
-        </Pressable>
-        <Appbar.Action
-          icon="logout"
-          color={APP_BAR_INK}
-          testID="sign-out"
-          accessibilityLabel="Sign out"
-          onPress={() => void lookup().logout().catch(() => undefined)}
-        />
-      </Appbar.Header>
-      {pullDown}
-      <FlatList
-        ref={list}
-        testID="home-list"
-        data={entries}
-        keyExtractor={keyOf}
-        renderItem={renderEntry}
-        ListHeaderComponent={header}
-        contentContainerStyle={styles.list}
-        alwaysBounceVertical
-        initialNumToRender={8}
-        windowSize={7}
-        refreshControl={refreshControl}
-      />
+      </View>
       <Snackbar
         key={snack?.serial ?? 0}
         visible={snack !== null}
@@ -268,9 +266,9 @@ export function RiderHome() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  appBar: {
+  // The bar's white and its bottom line run across the window; its contents keep to the column.
+  appBarBand: {
     backgroundColor: '#FFFFFF',
-    elevation: 0.5,
     shadowColor: '#000000',
     shadowOpacity: 0.08,
     shadowRadius: 0.5,
@@ -278,6 +276,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#E5E7EB',
   },
+  // The band's bottom line takes its hairline from the bar, which stays 64 tall in all.
+  appBar: { backgroundColor: '#FFFFFF', elevation: 0.5, height: APP_BAR_HEIGHT - StyleSheet.hairlineWidth },
+  columnTop: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   appBarTitle: { color: APP_BAR_INK, fontWeight: '700', fontSize: 18 },
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6, marginRight: 4 },
   pillOnline: { backgroundColor: BRAND },
@@ -285,17 +287,5 @@ const styles = StyleSheet.create({
   pillText: { fontWeight: '700', fontSize: 13 },
   pillTextOnline: { color: '#FFFFFF' },
   pillTextOffline: { color: '#374151' },
-  list: { padding: 12, flexGrow: 1 },
-  gap: { height: 12 },
-  stats: { flexDirection: 'row', gap: 8 },
-  tile: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 14, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center' },
-  tileEmoji: { fontSize: 22 },
-  tileValue: { fontSize: 16, fontWeight: '700', color: '#111827', marginTop: 4 },
-  tileLabel: { fontSize: 12, color: '#6B7280', marginTop: 2 },
-  tabs: { flexDirection: 'row', gap: 8 },
-  tab: { flex: 1, borderRadius: 999, borderWidth: 1, paddingVertical: 10, alignItems: 'center' },
-  tabSelected: { backgroundColor: BRAND, borderColor: BRAND },
-  tabIdle: { backgroundColor: '#FFFFFF', borderColor: '#E5E7EB' },
-  tabText: { fontSize: 13, fontWeight: '600', color: '#374151' },
-  tabTextSelected: { color: '#FFFFFF' },
+  list: { padding: LIST_PADDING, flexGrow: 1 },
 });

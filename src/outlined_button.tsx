@@ -1,0 +1,34 @@
+// The app's outlined button: the filled button's shape and height, a thin outline and a green
+// label. Its 1-point outline sits outside the content, so the content is 1 point shorter at
+// top and bottom and the two kinds stand equally tall side by side.
+import type { ComponentProps } from 'react';
+import { Button } from 'react-native-paper';
+
+import { BRAND, filledButton } from './theme';
+
+type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
+
+const OUTLINE_WIDTH = 1;
+
+export const outlinedButton = {
+  style: filledButton.style,
+  contentStyle: {
+    ...filledButton.contentStyle,
+    paddingVertical: filledButton.contentStyle.paddingVertical - OUTLINE_WIDTH,
+  },
+  labelStyle: filledButton.labelStyle,
+  textColor: BRAND,
+} as const;
+
+export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: Props) {
+  return (
+    <Button
+      mode="outlined"
+      textColor={outlinedButton.textColor}
+      style={[outlinedButton.style, style]}
+      contentStyle={[outlinedButton.contentStyle, contentStyle]}
+      labelStyle={[outlinedButton.labelStyle, labelStyle]}
+      {...rest}
+    />
+  );
+}

@@ -1,0 +1,18 @@
+// Keeps the screen on while the rider works. One tag of our own, and every change waits for
+// the one before it: the browser's lock is granted later, and a release asked for before the
+// grant would find nothing to release and leave the lock held.
+import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+
+const TAG = 'marigold-rider-home';
+
+let queue: Promise<void> = Promise.resolve();
+
+function next(step: () => Promise<void>): void {
+  // Refused (a browser without a wake lock, a hidden page): the screen just sleeps as usual.
+  queue = queue.then(step).catch(() => undefined);
+}
+
+export const keepAwake = {
+  on: (): void => next(() => activateKeepAwakeAsync(TAG)),
+  off: (): void => next(() => deactivateKeepAwake(TAG)),
+};

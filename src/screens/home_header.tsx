@@ -1,0 +1,98 @@
+// The top of the home list: the four stat tiles and the two tab pills. Their texts keep to a
+// capped font scale, so the largest system font still fits four tiles and two pills across
+// a phone, and the pills reach past their drawn edges to a finger-sized touch area.
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { RiderState } from '../app_state';
+import { member, textOf, type Json } from '../json';
+import { BRAND } from '../theme';
+import { money } from './money';
+
+/** How far the tile and pill texts follow the system font size. */
+export const TILE_FONT_CAP = 1.3;
+export const PILL_FONT_CAP = 1.2;
+
+// The row's own padding holds the gaps above and below the pills, so the reach stays inside it.
+const ROW_GAP = 12;
+export const TAB_REACH = 8;
+
+function statValue(dashboard: Json | null, key: string): string {
+  const value = member(dashboard, key);
+  return value === undefined || value === null ? '0' : textOf(value);
+}
+
+export function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
+  const tiles: [string, string, string, string][] = [
+    ['today', '📦', statValue(dashboard, 'today_deliveries'), 'Today'],
+    ['active', '🛵', statValue(dashboard, 'active'), 'Active'],
+    ['earnings', '💰', money(member(dashboard, 'earnings_balance')), 'Earnings'],
+    ['cash', '💵', money(member(dashboard, 'cash_in_hand')), 'Cash'],
+  ];
+  return (
+    <View style={styles.stats}>
+      {tiles.map(([id, emoji, value, label]) => (
+        <View key={id} style={styles.tile} testID={`stat-${id}`}>
+          <Text style={styles.tileEmoji} maxFontSizeMultiplier={TILE_FONT_CAP}>
+            {emoji}
+          </Text>
+          <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={TILE_FONT_CAP}>
+            {value}
+          </Text>
+          <Text style={styles.tileLabel} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={TILE_FONT_CAP}>
+            {label}
+          </Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+export function _tabBar(state: Pick<RiderState, 'available' | 'myOrders'>, tab: number, select: (index: number) => void) {
+  const pills: [number, string, string][] = [
+    [0, 'tab-available', `🆕 Available (${state.available.length})`],
+    [1, 'tab-mine', `🚚 My deliveries (${state.myOrders.length})`],
+  ];
+  return (
+    <View style={styles.tabs}>
+      {pills.map(([index, testID, label]) => {
+        const selected = tab === index;
+        return (
+          <Pressable
+            key={testID}
+            testID={testID}
+            accessibilityRole="button"
+            aria-selected={selected}
+            accessibilityLabel={label}
+            onPress={() => select(index)}
+            hitSlop={{ top: TAB_REACH, bottom: TAB_REACH }}
+            style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
+          >
+            <Text
+              style={[styles.tabText, selected && styles.tabTextSelected]}
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              maxFontSizeMultiplier={PILL_FONT_CAP}
+            >
+              {label}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stats: { flexDirection: 'row', gap: 8 },
+  tile: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 14, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center' },
+  tileEmoji: { fontSize: 22 },
+  tileValue: { fontSize: 16, fontWeight: '700', color: '#111827', marginTop: 4 },
+  tileLabel: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+  tabs: { flexDirection: 'row', gap: 8, paddingVertical: ROW_GAP },
+  tab: { flex: 1, borderRadius: 999, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 6, alignItems: 'center' },
+  tabSelected: { backgroundColor: BRAND, borderColor: BRAND },
+  tabIdle: { backgroundColor: '#FFFFFF', borderColor: '#E5E7EB' },
+  tabText: { fontSize: 13, fontWeight: '600', color: '#374151' },
+  tabTextSelected: { color: '#FFFFFF' },
+});

@@ -1,0 +1,63 @@
+// What the home screen does around its data: noticing when the rider leaves the app and comes
+// back, keeping the screen on while they work, and a buzz when a new order comes in.
+import { useEffect, useRef, useState } from 'react';
+
+import { member, safeInteger, type Json } from '../json';
+import { appActivity } from '../platform/app_activity';
+import { haptics } from '../platform/haptics';
+import { keepAwake } from '../platform/keep_awake';
+
+/** Whether the app is in front of the rider (in the browser: whether the page is visible). */
+export function useForeground(): boolean {
+  const [foreground, setForeground] = useState(() => appActivity.current() === 'foreground');
+  useEffect(() => appActivity.watch((activity) => setForeground(activity === 'foreground')), []);
+  return foreground;
+}
+
+/** Holds the screen on for as long as `on` is true and the calling screen is shown. */
+export function useKeepAwake(on: boolean): void {
+  useEffect(() => {
+    if (!on) return;
+    keepAwake.on();
+    return () => keepAwake.off();
+  }, [on]);
+}
+
+function orderIds(orders: readonly Json[]): Set<number> {
+  const ids = new Set<number>();
+  for (const order of orders) {
+    const id = safeInteger(member(order, 'id'));
+    if (id !== undefined) ids.add(id);
+  }
+  return ids;
+}
+
+/**
+ * One buzz when a refresh brings an available order whose id the list of the refresh before
+ * did not hold. Each successful refresh leaves a new `lastRefreshAt`, so a refresh is looked
+ * at once however often the screen redraws. The first list after the screen comes up (after
+ * sign-in, after a return from the background) only says what is already known.
+ */
+export function useNewOrderBuzz(available: readonly Json[], lastRefreshAt: Date | null, online: boolean, foreground: boolean): void {
+  const known = useRef<Set<number> | null>(null);
+  // The refresh whose list `known` holds; undefined until the screen is up.
+  const lookedAt = useRef<Date | null | undefined>(undefined);
+  useEffect(() => {
+    if (!foreground) {
+      known.current = null;
+      lookedAt.current = undefined;
+      return;
+    }
+    if (lookedAt.current === undefined) {
+      // What is held now came before this start.
+      lookedAt.current = lastRefreshAt;
+      return;
+    }
+    if (lastRefreshAt === null || lastRefreshAt === lookedAt.current) return;
+    lookedAt.current = lastRefreshAt;
+    const before = known.current;
+    const ids = orderIds(available);
+    known.current = ids;
+    if (before !== null && online && [...ids].some((id) => !before.has(id))) haptics.buzz();
+  }, [available, lastRefreshAt, online, foreground]);
+}

@@ -1,0 +1,122 @@
+/** @jest-environment ./test/node_fetch_environment.js */
+// "Call" and "Directions" on the rider's own deliveries: when they show, what they open, and
+// what the rider sees when the phone has nothing to open them with.
+import { fireEvent, within } from '@testing-library/react-native';
+
+import { dialUrl, mapsUrl, type System } from '../src/platform/outside_apps';
+import { NO_APP } from '../src/screens/rider_home';
+import { linkingFake } from './fakes/linking';
+import { appUnderTest, online, order, renderSignedIn, screen, settle } from './app_harness';
+
+const app = appUnderTest();
+
+const address = (changes: Record<string, unknown>) => ({
+  delivery_address: { name: 'Priya Nair', phone: '+91 98765 43210', line1: '14, MG Road', city: 'Bengaluru', pincode: '560001', ...changes },
+});
+
+async function showMine(...orders: unknown[]): Promise<void> {
+  app.backend.mine = orders;
+  await renderSignedIn();
+  fireEvent.press(screen.getByTestId('tab-mine'));
+}
+
+describe('the links', () => {
+  test.each<[string, string]>([
+    ['+91 98765 43210', 'tel:+919876543210'],
+    ['080-2345 6789', 'tel:080-23456789'],
+    ['(080) 2345.6789', 'tel:(080)2345.6789'],
+    ['1800 123#4', 'tel:1800123%234'],
+  ])('dialling %j opens %s', (phone, url) => {
+    expect(dialUrl(phone)).toBe(url);
+  });
+
+  test.each<[System, string]>([
+    ['android', 'geo:0,0?q=14%2C%20MG%20Road%2C%20Bengaluru%2C%20560001'],
+    ['ios', 'https://maps.apple.com/?q=14%2C%20MG%20Road%2C%20Bengaluru%2C%20560001'],
+    ['web', 'https://www.google.com/maps/search/?api=1&query=14%2C%20MG%20Road%2C%20Bengaluru%2C%20560001'],
+  ])('on %s the maps search is %s', (system, url) => {
+    expect(mapsUrl('14, MG Road, Bengaluru, 560001', system)).toBe(url);
+  });
+
+  test('an address with "&", "#" and "?" stays one search', () => {
+    const url = mapsUrl('Flat 2 & 3, #4 Road?, Pune', 'android');
+    expect(new URLSearchParams(url.slice(url.indexOf('?'))).get('q')).toBe('Flat 2 & 3, #4 Road?, Pune');
+  });
+});
+
+describe('the row on a delivery card', () => {
+  test('"📞 Call" and "🧭 Directions" between the money line and the status buttons', async () => {
+    await showMine(order(8, address({})));
+    const card = screen.getByTestId('delivery-card-8');
+    const texts = within(card)
+      .getAllByText(/./)
+      .map((node) => node.props.children)
+      .filter((text): text is string => typeof text === 'string');
+    expect(texts.slice(-5)).toEqual(['Collect ₹250 (COD)', '📞 Call', '🧭 Directions', 'Picked up', 'Delivered']);
+  });
+
+  test.each<[string, Record<string, unknown>, boolean, boolean]>([
+    ['everything given: both', {}, true, true],
+    ['no phone: Directions alone', { phone: undefined }, false, true],
+    ['a blank phone: Directions alone', { phone: '   ' }, false, true],
+    ['only a pincode: both', { line1: null, city: '' }, true, true],
+    ['no line, city or pincode: Call alone', { line1: null, city: '', pincode: undefined }, true, false],
+    ['neither: no row', { phone: '', line1: '', city: '', pincode: '' }, false, false],
+  ])('%s', async (_title, changes, call, directions) => {
+    await showMine(order(8, address(changes)));
+    expect(screen.queryByTestId('call-8') !== null).toBe(call);
+    expect(screen.queryByTestId('directions-8') !== null).toBe(directions);
+    expect(screen.getByTestId('delivered-8')).toBeTruthy();
+  });
+
+  test('an order without an address has no row', async () => {
+    const bare: Record<string, unknown> = order(8);
+    delete bare.delivery_address;
+    await showMine(bare);
+    expect(screen.queryByText('📞 Call')).toBeNull();
+    expect(screen.queryByText('🧭 Directions')).toBeNull();
+  });
+
+  test('cards under "Available" have neither', async () => {
+    online(app.backend);
+    app.backend.available = [order(5, address({}))];
+    await renderSignedIn();
+    expect(screen.getByTestId('available-card-5')).toBeTruthy();
+    expect(screen.queryByText('📞 Call')).toBeNull();
+    expect(screen.queryByText('🧭 Directions')).toBeNull();
+  });
+});
+
+describe('opening the dialler and the maps app', () => {
+  test('"Call" dials the number and "Directions" searches for line, city and pincode; nothing goes to the back end', async () => {
+    await showMine(order(8, address({})));
+    const sent = app.backend.server.received.length;
+    fireEvent.press(screen.getByTestId('call-8'));
+    fireEvent.press(screen.getByTestId('directions-8'));
+    await settle();
+    // Jest draws the app as on iOS.
+    expect(linkingFake.opened).toEqual(['tel:+919876543210', 'https://maps.apple.com/?q=14%2C%20MG%20Road%2C%20Bengaluru%2C%20560001']);
+    expect(app.backend.server.received).toHaveLength(sent);
+    expect(screen.queryByTestId('home-snackbar')).toBeNull();
+  });
+
+  test('the parts that are empty are left out of the search', async () => {
+    await showMine(order(8, address({ line1: '', pincode: 560001 })));
+    fireEvent.press(screen.getByTestId('directions-8'));
+    await settle();
+    expect(linkingFake.opened).toEqual(['https://maps.apple.com/?q=Bengaluru%2C%20560001']);
+  });
+
+  test.each<[string, string]>([
+    ['no dialler', 'tel'],
+    ['no maps app', 'https'],
+  ])('%s: the message bar says so, and the card stays as it was', async (_title, scheme) => {
+    linkingFake.refuse(scheme);
+    await showMine(order(8, address({})));
+    fireEvent.press(screen.getByTestId(scheme === 'tel' ? 'call-8' : 'directions-8'));
+    await settle();
+    expect(screen.getByTestId('home-snackbar')).toHaveTextContent(NO_APP);
+    expect(NO_APP).toBe('No app on this phone can open this.');
+    expect(screen.getByTestId('picked-up-8')).toBeTruthy();
+  });
+});
