@@ -23,15 +23,14 @@ export const ALLOWED_PERMISSIONS = new Set(
 const REQUIRED_PERMISSIONS = ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].map((name) => ANDROID + name);
 
 /**
- * Apps the app may look for: links opened in the browser (the native template's), the dialler
- * and a maps app, and expo-file-system's folder picker, which comes with expo itself.
+ * Apps the app may look for: browsable https links (the native template's) and
+ * expo-file-system's folder picker, which comes with expo itself. The dialler and maps
+ * buttons open their links straight away and never ask which apps are installed, so they
+ * need no entry here.
  */
 export const ALLOWED_QUERIES: readonly QueryIntent[] = [
   { action: 'android.intent.action.VIEW', scheme: 'https' },
   { action: 'android.intent.action.OPEN_DOCUMENT_TREE', scheme: '' },
-  { action: 'android.intent.action.DIAL', scheme: 'tel' },
-  { action: 'android.intent.action.VIEW', scheme: 'tel' },
-  { action: 'android.intent.action.VIEW', scheme: 'geo' },
 ];
 
 /** The permissions a merged release manifest ends up with: every declaration less the removed ones. */

@@ -1,6 +1,7 @@
 // The app's entry: the root that owns the one RiderState, the themed frame, and the start
 // gate that shows the waiting page, the login screen or the home screen.
 import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -12,14 +13,14 @@ import { LoginScreen } from './screens/login_screen';
 import { RiderHome } from './screens/rider_home';
 import { BRAND, PAGE_BACKGROUND, theme } from './theme';
 
-export const APP_TITLE = 'Marigold Rider';
-
 const paperSettings = { icon: PaperIcon };
 
 export function RiderApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme} settings={paperSettings}>
+        {/* Dark icons over the white app bar and the light pages, whatever the phone's theme. */}
+        <StatusBar style="dark" />
         <View style={styles.page}>
           <_Gate />
         </View>

@@ -57,7 +57,7 @@ describe('the Android release manifest', () => {
     ]);
   });
 
-  test('an app looked for beyond the browser, dialler and maps fails', () => {
+  test('an app looked for beyond browsable links and the folder picker fails', () => {
     const queries = [...soundAndroid.queries, { action: 'android.intent.action.VIEW', scheme: 'whatsapp' }];
     expect(androidFaults({ ...soundAndroid, queries })).toEqual([
       'Android <queries> intent android.intent.action.VIEW whatsapp is not allowed.',
