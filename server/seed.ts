@@ -2,7 +2,7 @@
 // browser runs and benchmarks use to add riders and orders of their own.
 import { randomBytes } from 'node:crypto';
 
-import { createAccount, issueToken, type Account, type Role } from './accounts';
+import { createAccounts, issueToken, type Account, type Role } from './accounts';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { randomOrder, type Random } from './fake_orders';
@@ -19,6 +19,8 @@ export type NewAccountOptions = { email?: string; name?: string; password?: stri
 export type Seeder = {
   rider(options?: NewAccountOptions): Promise<SeededAccount>;
   manager(options?: NewAccountOptions): Promise<SeededAccount>;
+  /** Several accounts at once, their passwords hashed side by side; ids in the list's order. */
+  accounts(list: readonly { role: Role; options?: NewAccountOptions }[]): Promise<SeededAccount[]>;
   /** Adds packed orders in one transaction; made-up ones unless given. Gives their ids. */
   orders(count: number, make?: (index: number) => NewOrder): number[];
   order(order?: NewOrder): number;
@@ -32,23 +34,27 @@ export function randomPassword(): string {
 
 export function createSeeder(db: Db, clock: Clock, random: Random): Seeder {
   let made = 0;
-  const account = async (role: Role, options: NewAccountOptions = {}): Promise<SeededAccount> => {
-    made += 1;
-    const tag = `${Date.now().toString(36)}${made}`;
-    const password = options.password ?? randomPassword();
-    const created = await createAccount(db, {
-      email: options.email ?? `${role}.${tag}@example.com`,
-      name: options.name ?? `${role === 'rider' ? 'Rider' : 'Manager'} ${made}`,
-      role,
-      password,
+  const accounts = async (list: readonly { role: Role; options?: NewAccountOptions }[]): Promise<SeededAccount[]> => {
+    const wanted = list.map(({ role, options = {} }) => {
+      made += 1;
+      const tag = `${Date.now().toString(36)}${made}`;
+      return {
+        email: options.email ?? `${role}.${tag}@example.com`,
+        name: options.name ?? `${role === 'rider' ? 'Rider' : 'Manager'} ${made}`,
+        role,
+        password: options.password ?? randomPassword(),
+      };
     });
-    return { ...created, password };
+    const created = await createAccounts(db, wanted);
+    return created.map((account, index) => ({ ...account, password: wanted[index].password }));
   };
+  const account = async (role: Role, options?: NewAccountOptions): Promise<SeededAccount> => (await accounts([{ role, options }]))[0];
   const orders = (count: number, make: (index: number) => NewOrder = () => randomOrder(random)): number[] =>
     insertOrders(db, Array.from({ length: count }, (_, index) => make(index)), clock());
   return {
     rider: (options) => account('rider', options),
     manager: (options) => account('manager', options),
+    accounts,
     orders,
     order: (order) => orders(1, order === undefined ? undefined : () => order)[0],
     token: (accountId) => issueToken(db, accountId, clock()),
@@ -74,9 +80,11 @@ function isEmpty(db: Db): boolean {
  */
 export async function seedDemo(db: Db, seeder: Seeder, demo: DemoSeed): Promise<DemoAccounts | null> {
   if (!isEmpty(db)) return null;
-  const demoRider = await seeder.rider({ email: DEMO_RIDER_EMAIL, name: 'Ravi Kumar', password: demo.demoPassword });
-  const secondRider = await seeder.rider({ email: SECOND_RIDER_EMAIL, name: 'Sunita Rao', password: demo.secondRiderPassword });
-  const manager = await seeder.manager({ email: MANAGER_EMAIL, name: 'Anil Mehta', password: demo.managerPassword });
+  const [demoRider, secondRider, manager] = await seeder.accounts([
+    { role: 'rider', options: { email: DEMO_RIDER_EMAIL, name: 'Ravi Kumar', password: demo.demoPassword } },
+    { role: 'rider', options: { email: SECOND_RIDER_EMAIL, name: 'Sunita Rao', password: demo.secondRiderPassword } },
+    { role: 'manager', options: { email: MANAGER_EMAIL, name: 'Anil Mehta', password: demo.managerPassword } },
+  ]);
   seeder.orders(demo.waitingOrders ?? 8);
   return { demoRider, secondRider, manager };
 }
