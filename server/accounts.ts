@@ -1,14 +1,15 @@
 // Accounts, their sign-in secrets and their tokens. E-mails are kept in lower case so the
 // same address typed with capitals finds the same account.
 import type { Db } from './db';
-import { hashPassword, isCurrentCost, spendDecoyWork, verifyPassword, type PasswordHash } from './passwords';
+import { hashPassword, isCurrentCost, spendDecoyWork, unmatchableHash, verifyPassword, type PasswordHash } from './passwords';
 import { newToken, tokenDigest } from './tokens';
 
 export type Role = 'rider' | 'manager';
 
 export type Account = { id: number; email: string; name: string; role: Role; isOnline: boolean };
 
-export type NewAccount = { email: string; name: string; role: Role; password: string };
+/** A null password makes an account that nobody can sign in to: tests reach it by token. */
+export type NewAccount = { email: string; name: string; role: Role; password: string | null };
 
 type AccountRow = { id: number; email: string; name: string; role: Role; is_online: number };
 
@@ -33,10 +34,14 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** Makes the accounts in one transaction, their ids in the list's order. The hashes are made
- * side by side first, each on a thread of its own. */
+/**
+ * Makes the accounts in one transaction, their ids in the list's order. The hashes are made
+ * side by side first, each on a thread of its own.
+ */
 export async function createAccounts(db: Db, accounts: readonly NewAccount[]): Promise<Account[]> {
-  const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
+  const hashes = await Promise.all(
+    accounts.map((account) => (account.password === null ? unmatchableHash() : hashPassword(account.password))),
+  );
   const insert = db.prepare<[string, string, string, Buffer, Buffer, number, number, number], AccountRow>(
     `INSERT INTO accounts (email, name, role, password_salt, password_hash, scrypt_n, scrypt_r, scrypt_p)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)

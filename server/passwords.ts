@@ -36,6 +36,14 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { salt, hash: await derive(password, salt, CURRENT_COST), cost: CURRENT_COST };
 }
 
+/**
+ * For an account that is reached only through tokens made for it: random bytes stand where the
+ * key would be, so no password matches, and making it costs no scrypt run.
+ */
+export function unmatchableHash(): PasswordHash {
+  return { salt: randomBytes(SALT_LENGTH), hash: randomBytes(KEY_LENGTH), cost: CURRENT_COST };
+}
+
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const key = await derive(password, stored.salt, stored.cost);
   return key.length === stored.hash.length && timingSafeEqual(key, stored.hash);
@@ -47,7 +55,7 @@ export function isCurrentCost(cost: ScryptCost): boolean {
 
 // An unknown e-mail still costs one scrypt run, so the reply time does not tell which
 // e-mails have accounts.
-const decoy: PasswordHash = { salt: randomBytes(SALT_LENGTH), hash: randomBytes(KEY_LENGTH), cost: CURRENT_COST };
+const decoy = unmatchableHash();
 
 export async function spendDecoyWork(password: string): Promise<void> {
   await verifyPassword(password, decoy);

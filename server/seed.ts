@@ -12,7 +12,8 @@ export const DEMO_RIDER_EMAIL = 'rider.demo@example.com';
 export const SECOND_RIDER_EMAIL = 'rider.two@example.com';
 export const MANAGER_EMAIL = 'manager@example.com';
 
-export type SeededAccount = Account & { password: string };
+/** The password is null for an account made without one: such an account is reached by token. */
+export type SeededAccount = Account & { password: string | null };
 
 export type NewAccountOptions = { email?: string; name?: string; password?: string };
 
@@ -42,7 +43,9 @@ export function createSeeder(db: Db, clock: Clock, random: Random): Seeder {
         email: options.email ?? `${role}.${tag}@example.com`,
         name: options.name ?? `${role === 'rider' ? 'Rider' : 'Manager'} ${made}`,
         role,
-        password: options.password ?? randomPassword(),
+        // Most tests reach their accounts through seeded tokens; a sign-in that nobody will
+        // make is not worth the half second that scrypt takes at the current cost.
+        password: options.password ?? null,
       };
     });
     const created = await createAccounts(db, wanted);
@@ -68,7 +71,9 @@ export type DemoSeed = {
   waitingOrders?: number;
 };
 
-export type DemoAccounts = { demoRider: SeededAccount; secondRider: SeededAccount; manager: SeededAccount };
+type DemoAccount = Account & { password: string };
+
+export type DemoAccounts = { demoRider: DemoAccount; secondRider: DemoAccount; manager: DemoAccount };
 
 function isEmpty(db: Db): boolean {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts').get()?.n === 0;
@@ -80,13 +85,18 @@ function isEmpty(db: Db): boolean {
  */
 export async function seedDemo(db: Db, seeder: Seeder, demo: DemoSeed): Promise<DemoAccounts | null> {
   if (!isEmpty(db)) return null;
+  const passwords = [demo.demoPassword, demo.secondRiderPassword ?? randomPassword(), demo.managerPassword ?? randomPassword()];
   const [demoRider, secondRider, manager] = await seeder.accounts([
-    { role: 'rider', options: { email: DEMO_RIDER_EMAIL, name: 'Ravi Kumar', password: demo.demoPassword } },
-    { role: 'rider', options: { email: SECOND_RIDER_EMAIL, name: 'Sunita Rao', password: demo.secondRiderPassword } },
-    { role: 'manager', options: { email: MANAGER_EMAIL, name: 'Anil Mehta', password: demo.managerPassword } },
+    { role: 'rider', options: { email: DEMO_RIDER_EMAIL, name: 'Ravi Kumar', password: passwords[0] } },
+    { role: 'rider', options: { email: SECOND_RIDER_EMAIL, name: 'Sunita Rao', password: passwords[1] } },
+    { role: 'manager', options: { email: MANAGER_EMAIL, name: 'Anil Mehta', password: passwords[2] } },
   ]);
   seeder.orders(demo.waitingOrders ?? 8);
-  return { demoRider, secondRider, manager };
+  return {
+    demoRider: { ...demoRider, password: passwords[0] },
+    secondRider: { ...secondRider, password: passwords[1] },
+    manager: { ...manager, password: passwords[2] },
+  };
 }
 
 /** Adds one made-up packed order every `everyMs`, so the demo's list changes while one watches. */

@@ -17,7 +17,6 @@ import { API_PREFIX, findWebBuild, serveWebApp } from './http/web_app';
 import { authRoutes } from './routes/auth';
 import { riderRoutes } from './routes/rider';
 import { createSeeder, seedDemo, startOrderFeed, type DemoAccounts, type DemoSeed, type Seeder } from './seed';
-import { isLoopback } from './settings';
 
 export type Timeouts = {
   /** From the connection's first byte to the end of the request's headers. */
@@ -45,6 +44,11 @@ export type ServerOptions = {
   random?: Random;
   signInLimits?: SignInLimits;
   timeouts?: Timeouts;
+  /**
+   * Answers requests whatever their "Host" names. Only for a server that listens beyond this
+   * machine; otherwise only localhost, 127.0.0.1 and [::1] are answered.
+   */
+  acceptAnyHost?: boolean;
 };
 
 export type Address = { origin: string; apiUrl: string };
@@ -87,11 +91,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
     // unknown status can be named back.
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
-  // Loopback until listen() is told otherwise.
-  let loopbackOnly = true;
-  refuseForeignHosts(app, () => loopbackOnly);
+  // The headers first, so that every refusal after them carries them too.
   const webBuild = findWebBuild(options.webDir ?? null);
   await secureReplies(app, webBuild);
+  if (options.acceptAnyHost !== true) refuseForeignHosts(app);
   takeJsonBodies(app);
   installErrorHandler(app, log);
   prepareGuards(app);
@@ -123,8 +126,6 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
     demo,
     servesWebApp: webBuild !== null,
     async listen({ port = 0, host = '127.0.0.1' } = {}) {
-      // Told to listen beyond this machine, the server is meant to be reached by other names.
-      loopbackOnly = isLoopback(host);
       await app.listen({ port, host });
       const address = app.server.address();
       if (address === null || typeof address === 'string') throw new Error('The server is not listening on a TCP port.');

@@ -1,7 +1,8 @@
 // A page on any web site can point its own name at 127.0.0.1 (DNS rebinding) and then read this
 // server's replies as same-origin, signing in with the demo passwords that are published. Such
 // requests still name the other site in "Host", so a server that listens on loopback answers
-// only to loopback names. One that was told to listen elsewhere is reached by other names.
+// only to loopback names. One that was told to listen elsewhere is reached by other names and
+// does not use this check.
 import type { FastifyInstance } from 'fastify';
 
 import { refuse } from './refuse';
@@ -14,10 +15,10 @@ export function isLoopbackHost(host: string | undefined): boolean {
 
 export const FOREIGN_HOST_MESSAGE = 'This server answers only to localhost, 127.0.0.1 and [::1].';
 
-/** Refuses requests for other names while `loopbackOnly()` says so. */
-export function refuseForeignHosts(app: FastifyInstance, loopbackOnly: () => boolean): void {
+/** Refuses every request whose "Host" is not a loopback name, with or without a port. */
+export function refuseForeignHosts(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (loopbackOnly() && !isLoopbackHost(request.headers.host)) return refuse(reply, 421, FOREIGN_HOST_MESSAGE);
+    if (!isLoopbackHost(request.headers.host)) return refuse(reply, 421, FOREIGN_HOST_MESSAGE);
     return undefined;
   });
 }
