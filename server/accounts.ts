@@ -38,9 +38,13 @@ export function normaliseEmail(email: string): string {
  * Makes the accounts in one transaction, their ids in the list's order. The hashes are made
  * side by side first, each on a thread of its own.
  */
-export async function createAccounts(db: Db, accounts: readonly NewAccount[]): Promise<Account[]> {
+export async function createAccounts(
+  db: Db,
+  accounts: readonly NewAccount[],
+  hash: (password: string, email: string) => Promise<PasswordHash> = hashPassword,
+): Promise<Account[]> {
   const hashes = await Promise.all(
-    accounts.map((account) => (account.password === null ? unmatchableHash() : hashPassword(account.password))),
+    accounts.map((account) => (account.password === null ? unmatchableHash() : hash(account.password, account.email))),
   );
   const insert = db.prepare<[string, string, string, Buffer, Buffer, number, number, number], AccountRow>(
     `INSERT INTO accounts (email, name, role, password_salt, password_hash, scrypt_n, scrypt_r, scrypt_p)

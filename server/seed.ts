@@ -7,6 +7,7 @@ import type { Clock } from './clock';
 import type { Db } from './db';
 import { randomOrder, type Random } from './fake_orders';
 import { insertOrders, type NewOrder } from './orders';
+import { hashPassword, type PasswordHash } from './passwords';
 
 export const DEMO_RIDER_EMAIL = 'rider.demo@example.com';
 export const SECOND_RIDER_EMAIL = 'rider.two@example.com';
@@ -75,6 +76,23 @@ type DemoAccount = Account & { password: string };
 
 export type DemoAccounts = { demoRider: DemoAccount; secondRider: DemoAccount; manager: DemoAccount };
 
+// Every server a process starts gets the demo accounts, with the same passwords (the browser
+// tests start one per test): each account's hash is made once per process, not once per
+// server. The accounts of one store still have salts of their own.
+const demoHashes = new Map<string, Promise<PasswordHash>>();
+
+function demoHash(password: string, email: string): Promise<PasswordHash> {
+  const key = `${email}\n${password}`;
+  let hash = demoHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPassword(password);
+    demoHashes.set(key, hash);
+    // A failed run is not kept: the next server tries again.
+    hash.catch(() => demoHashes.delete(key));
+  }
+  return hash;
+}
+
 function isEmpty(db: Db): boolean {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts').get()?.n === 0;
 }
@@ -86,11 +104,15 @@ function isEmpty(db: Db): boolean {
 export async function seedDemo(db: Db, seeder: Seeder, demo: DemoSeed): Promise<DemoAccounts | null> {
   if (!isEmpty(db)) return null;
   const passwords = [demo.demoPassword, demo.secondRiderPassword ?? randomPassword(), demo.managerPassword ?? randomPassword()];
-  const [demoRider, secondRider, manager] = await seeder.accounts([
-    { role: 'rider', options: { email: DEMO_RIDER_EMAIL, name: 'Ravi Kumar', password: passwords[0] } },
-    { role: 'rider', options: { email: SECOND_RIDER_EMAIL, name: 'Sunita Rao', password: passwords[1] } },
-    { role: 'manager', options: { email: MANAGER_EMAIL, name: 'Anil Mehta', password: passwords[2] } },
-  ]);
+  const [demoRider, secondRider, manager] = await createAccounts(
+    db,
+    [
+      { role: 'rider', email: DEMO_RIDER_EMAIL, name: 'Ravi Kumar', password: passwords[0] },
+      { role: 'rider', email: SECOND_RIDER_EMAIL, name: 'Sunita Rao', password: passwords[1] },
+      { role: 'manager', email: MANAGER_EMAIL, name: 'Anil Mehta', password: passwords[2] },
+    ],
+    demoHash,
+  );
   seeder.orders(demo.waitingOrders ?? 8);
   return {
     demoRider: { ...demoRider, password: passwords[0] },

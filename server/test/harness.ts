@@ -67,9 +67,13 @@ export type TestServer = RiderServer &
     demoToken(): Promise<string>;
   };
 
+// One set per test file, so that the file's servers share the demo accounts' hashes (made once).
+const demoPassword = randomPassword();
+const secondRiderPassword = randomPassword();
+const managerPassword = randomPassword();
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const demoPassword = randomPassword();
-  const server = await startServer({ demo: { demoPassword, waitingOrders: 0 }, ...options });
+  const server = await startServer({ demo: { demoPassword, secondRiderPassword, managerPassword, waitingOrders: 0 }, ...options });
   const client = new TestClient(server.apiUrl);
   return {
     ...server,

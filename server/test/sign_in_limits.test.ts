@@ -24,8 +24,8 @@ const wrong = (server: TestServer, email = DEMO) => server.client.post('/auth/lo
 
 describe('sign-in attempts per e-mail', () => {
   test('past the limit the e-mail is refused with 429, a message and Retry-After, even with the right password', async () => {
-    const server = await serverWith(3, 100);
-    for (let attempt = 0; attempt < 3; attempt++) expect((await wrong(server)).status).toBe(401);
+    const server = await serverWith(2, 100);
+    for (let attempt = 0; attempt < 2; attempt++) expect((await wrong(server)).status).toBe(401);
 
     const refused = await httpCall(
       `${server.apiUrl}/auth/login`,
@@ -40,24 +40,21 @@ describe('sign-in attempts per e-mail', () => {
   });
 
   test('the e-mail is counted whatever its letter case or blanks', async () => {
-    const server = await serverWith(2, 100);
-    await wrong(server, DEMO);
-    await wrong(server, '  Rider.Demo@EXAMPLE.com ');
-    expect(await wrong(server, 'RIDER.DEMO@example.com')).toMatchObject({ status: 429 });
+    const server = await serverWith(1, 100);
+    expect((await wrong(server, DEMO)).status).toBe(401);
+    expect((await wrong(server, '  Rider.Demo@EXAMPLE.com ')).status).toBe(429);
   });
 
   test('another e-mail from the same address is not held back by the first one\'s limit', async () => {
-    const server = await serverWith(2, 100);
-    await wrong(server);
-    await wrong(server);
+    const server = await serverWith(1, 100);
+    expect((await wrong(server)).status).toBe(401);
     expect((await wrong(server)).status).toBe(429);
     expect((await wrong(server, 'rider.two@example.com')).status).toBe(401);
   });
 
   test('sign-ins that succeed are not counted: a rider who signs in often is never refused', async () => {
-    const server = await serverWith(2, 100);
-    for (let time = 0; time < 3; time++) expect(member((await server.client.post('/auth/login', { email: DEMO, password: server.demoPassword })).body, 'user', 'email')).toBe(DEMO);
-    expect((await wrong(server)).status).toBe(401);
+    const server = await serverWith(1, 100);
+    for (let time = 0; time < 2; time++) expect(member((await server.client.post('/auth/login', { email: DEMO, password: server.demoPassword })).body, 'user', 'email')).toBe(DEMO);
     expect((await wrong(server)).status).toBe(401);
     expect((await wrong(server)).status).toBe(429);
   });
@@ -72,11 +69,10 @@ describe('sign-in attempts per e-mail', () => {
 
 describe('sign-in attempts per address', () => {
   test('past the limit every e-mail from the address is refused with 429, successful sign-ins counted too', async () => {
-    const server = await serverWith(100, 3);
+    const server = await serverWith(100, 2);
     expect((await server.client.post('/auth/login', { email: DEMO, password: server.demoPassword })).status).toBe(200);
     expect((await wrong(server, 'one@example.com')).status).toBe(401);
-    expect((await wrong(server, 'two@example.com')).status).toBe(401);
-    const refused = await wrong(server, 'three@example.com');
+    const refused = await wrong(server, 'two@example.com');
     expect(refused).toMatchObject({ status: 429, body: { message: 'Too many sign-in attempts. Try again in 15 minutes.' } });
     expect((await server.client.post('/auth/login', { email: DEMO, password: server.demoPassword })).status).toBe(429);
   });
