@@ -21,8 +21,6 @@ export type NewAccountOptions = { email?: string; name?: string; password?: stri
 export type Seeder = {
   rider(options?: NewAccountOptions): Promise<SeededAccount>;
   manager(options?: NewAccountOptions): Promise<SeededAccount>;
-  /** Several accounts at once, their passwords hashed side by side; ids in the list's order. */
-  accounts(list: readonly { role: Role; options?: NewAccountOptions }[]): Promise<SeededAccount[]>;
   /** Adds packed orders in one transaction; made-up ones unless given. Gives their ids. */
   orders(count: number, make?: (index: number) => NewOrder): number[];
   order(order?: NewOrder): number;
@@ -36,29 +34,27 @@ export function randomPassword(): string {
 
 export function createSeeder(db: Db, clock: Clock, random: Random): Seeder {
   let made = 0;
-  const accounts = async (list: readonly { role: Role; options?: NewAccountOptions }[]): Promise<SeededAccount[]> => {
-    const wanted = list.map(({ role, options = {} }) => {
-      made += 1;
-      const tag = `${Date.now().toString(36)}${made}`;
-      return {
+  const account = async (role: Role, options: NewAccountOptions = {}): Promise<SeededAccount> => {
+    made += 1;
+    const tag = `${Date.now().toString(36)}${made}`;
+    // Most tests reach their accounts through seeded tokens; a sign-in that nobody will make is
+    // not worth the half second that scrypt takes at the current cost.
+    const password = options.password ?? null;
+    const [created] = await createAccounts(db, [
+      {
         email: options.email ?? `${role}.${tag}@example.com`,
         name: options.name ?? `${role === 'rider' ? 'Rider' : 'Manager'} ${made}`,
         role,
-        // Most tests reach their accounts through seeded tokens; a sign-in that nobody will
-        // make is not worth the half second that scrypt takes at the current cost.
-        password: options.password ?? null,
-      };
-    });
-    const created = await createAccounts(db, wanted);
-    return created.map((account, index) => ({ ...account, password: wanted[index].password }));
+        password,
+      },
+    ]);
+    return { ...created, password };
   };
-  const account = async (role: Role, options?: NewAccountOptions): Promise<SeededAccount> => (await accounts([{ role, options }]))[0];
   const orders = (count: number, make: (index: number) => NewOrder = () => randomOrder(random)): number[] =>
     insertOrders(db, Array.from({ length: count }, (_, index) => make(index)), clock());
   return {
     rider: (options) => account('rider', options),
     manager: (options) => account('manager', options),
-    accounts,
     orders,
     order: (order) => orders(1, order === undefined ? undefined : () => order)[0],
     token: (accountId) => issueToken(db, accountId, clock()),

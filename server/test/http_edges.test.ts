@@ -33,6 +33,7 @@ describe('a client that stalls', () => {
     ['half a body', 'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"email":"rider'],
     ['half the headers', 'GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: appl'],
     ['nothing after the request line', 'GET /api/v1/auth/me HTTP/1.1\r\n'],
+    ['nothing at all', ''],
   ])('sending %s is answered 408 and the connection is closed', async (_case, bytes) => {
     const answer = await sendRaw(quick.origin, bytes);
     expect(answer.status).toBe(408);

@@ -43,6 +43,26 @@ describe('password hashes', () => {
   });
 });
 
+describe('an account the seeder makes without a password', () => {
+  test('has a salt and hash of its own, and no password signs in to it', async () => {
+    const server = await startTestServer();
+    try {
+      const rider = await server.seed.rider();
+      expect(rider.password).toBeNull();
+      const row = costOf(server.db, rider.email);
+      expect(row?.password_hash).toHaveLength(64);
+      expect(row?.password_salt).toHaveLength(16);
+      for (const password of ['', 'null', 'undefined']) {
+        expect((await server.client.post('/auth/login', { email: rider.email, password })).status).toBe(401);
+      }
+      expect((await server.client.get('/auth/me', server.seed.token(rider.id))).status).toBe(200);
+      expect(await contractProblems(server.apiUrl, server.client.exchanges)).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 // The two tables as the first version of the server wrote them, before costs and last uses
 // were stored.
 const FIRST_VERSION = `
