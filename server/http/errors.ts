@@ -61,7 +61,10 @@ const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
 export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request is not valid HTTP.'];
-  if (socket.writable) {
+  // As Node's own handler does: a reply already under way on this socket is not interrupted by
+  // a second status line.
+  const underWay = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (socket.writable && !underWay) {
     const body = JSON.stringify({ message });
     const headers = {
       'Content-Type': 'application/json; charset=utf-8',
