@@ -135,3 +135,30 @@ describe('Signing in', () => {
     await screenshot(page, 'home-offline');
   });
 });
+
+describe('The page under the server\'s Content-Security-Policy', () => {
+  test('nothing the app does from its first frame to the home screen is refused by the policy', async () => {
+    const page = await run.newPage();
+    // Listening from before the first script: a refused inline block would never get to report.
+    await page.addInitScript(() => {
+      const refused: string[] = [];
+      (window as unknown as { __refused: string[] }).__refused = refused;
+      document.addEventListener('securitypolicyviolation', (event) => refused.push(`${event.violatedDirective} ${event.blockedURI}`));
+    });
+    const consoleRefusals: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Content Security Policy')) consoleRefusals.push(message.text());
+    });
+    const pageReply = await page.goto('/');
+    expect(pageReply?.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+
+    await loginScreen(page).submit.click();
+    const home = homeScreen(page);
+    await eventually(async () => expect(await text(home.availableTab)).toBe('🆕 Available (3)'));
+    await home.pill.click();
+    await home.availableCard(1).waitFor();
+
+    expect(await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused.slice())).toEqual([]);
+    expect(consoleRefusals).toEqual([]);
+  });
+});

@@ -1,18 +1,28 @@
 // Accounts, their sign-in secrets and their tokens. E-mails are kept in lower case so the
 // same address typed with capitals finds the same account.
 import type { Db } from './db';
-import { hashPassword, spendDecoyWork, verifyPassword } from './passwords';
+import { hashPassword, isCurrentCost, spendDecoyWork, unmatchableHash, verifyPassword, type PasswordHash } from './passwords';
 import { newToken, tokenDigest } from './tokens';
 
 export type Role = 'rider' | 'manager';
 
 export type Account = { id: number; email: string; name: string; role: Role; isOnline: boolean };
 
-export type NewAccount = { email: string; name: string; role: Role; password: string };
+/** A null password makes an account that nobody can sign in to: tests reach it by token. */
+export type NewAccount = { email: string; name: string; role: Role; password: string | null };
 
 type AccountRow = { id: number; email: string; name: string; role: Role; is_online: number };
 
-type SecretRow = AccountRow & { password_salt: Buffer; password_hash: Buffer };
+type SecretRow = AccountRow & { password_salt: Buffer; password_hash: Buffer; scrypt_n: number; scrypt_r: number; scrypt_p: number };
+
+type TokenRow = AccountRow & { last_used_at: string };
+
+/** A token nobody has used for this long is refused, and removed. */
+export const TOKEN_IDLE_LIMIT_MS = 30 * 24 * 60 * 60 * 1000;
+
+// The last use is written at most this often, so a token's requests are reads, not writes.
+// A token is therefore refused up to this much before its idle limit is truly reached.
+const LAST_USE_STEP_MS = 60 * 1000;
 
 const ACCOUNT_COLUMNS = 'a.id, a.email, a.name, a.role, a.is_online';
 
@@ -24,29 +34,65 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-export async function createAccount(db: Db, account: NewAccount): Promise<Account> {
-  const { salt, hash } = await hashPassword(account.password);
-  const row = db
-    .prepare<[string, string, string, Buffer, Buffer], AccountRow>(
-      `INSERT INTO accounts (email, name, role, password_salt, password_hash) VALUES (?, ?, ?, ?, ?)
-       RETURNING id, email, name, role, is_online`,
-    )
-    .get(normaliseEmail(account.email), account.name, account.role, salt, hash);
-  if (row === undefined) throw new Error('The new account was not stored.');
-  return toAccount(row);
+/**
+ * Makes the accounts in one transaction, their ids in the list's order. The hashes are made
+ * side by side first, each on a thread of its own.
+ */
+export async function createAccounts(
+  db: Db,
+  accounts: readonly NewAccount[],
+  hash: (password: string, email: string) => Promise<PasswordHash> = hashPassword,
+): Promise<Account[]> {
+  const hashes = await Promise.all(
+    accounts.map((account) => (account.password === null ? unmatchableHash() : hash(account.password, account.email))),
+  );
+  const insert = db.prepare<[string, string, string, Buffer, Buffer, number, number, number], AccountRow>(
+    `INSERT INTO accounts (email, name, role, password_salt, password_hash, scrypt_n, scrypt_r, scrypt_p)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     RETURNING id, email, name, role, is_online`,
+  );
+  return db.transaction(() =>
+    accounts.map((account, index) => {
+      const { salt, hash, cost } = hashes[index];
+      const row = insert.get(normaliseEmail(account.email), account.name, account.role, salt, hash, cost.N, cost.r, cost.p);
+      if (row === undefined) throw new Error('The new account was not stored.');
+      return toAccount(row);
+    }),
+  )();
 }
 
 /** The account whose e-mail and password both match, or undefined without saying which failed. */
 export async function checkCredentials(db: Db, email: string, password: string): Promise<Account | undefined> {
   const row = db
-    .prepare<[string], SecretRow>(`SELECT ${ACCOUNT_COLUMNS}, a.password_salt, a.password_hash FROM accounts a WHERE a.email = ?`)
+    .prepare<[string], SecretRow>(
+      `SELECT ${ACCOUNT_COLUMNS}, a.password_salt, a.password_hash, a.scrypt_n, a.scrypt_r, a.scrypt_p
+       FROM accounts a WHERE a.email = ?`,
+    )
     .get(normaliseEmail(email));
   if (row === undefined) {
     await spendDecoyWork(password);
     return undefined;
   }
-  const matches = await verifyPassword(password, { salt: row.password_salt, hash: row.password_hash });
-  return matches ? toAccount(row) : undefined;
+  const stored: PasswordHash = {
+    salt: row.password_salt,
+    hash: row.password_hash,
+    cost: { N: row.scrypt_n, r: row.scrypt_r, p: row.scrypt_p },
+  };
+  if (!(await verifyPassword(password, stored))) return undefined;
+  if (!isCurrentCost(stored.cost)) await rehash(db, row.id, password, stored.hash);
+  return toAccount(row);
+}
+
+/**
+ * Replaces a hash made at an older cost, now that the password is known to match. Only the
+ * hash that was checked is replaced: a password changed meanwhile stays as it is.
+ */
+async function rehash(db: Db, accountId: number, password: string, checkedHash: Buffer): Promise<void> {
+  const { salt, hash, cost } = await hashPassword(password);
+  db.prepare(
+    `UPDATE accounts SET password_salt = ?, password_hash = ?, scrypt_n = ?, scrypt_r = ?, scrypt_p = ?
+     WHERE id = ? AND password_hash = ?`,
+  ).run(salt, hash, cost.N, cost.r, cost.p, accountId, checkedHash);
 }
 
 export function issueToken(db: Db, accountId: number, now: Date): string {
@@ -59,13 +105,25 @@ export function issueToken(db: Db, accountId: number, now: Date): string {
   return token;
 }
 
-export function accountForToken(db: Db, token: string): Account | undefined {
+/** The token's account, unless the token is unknown or has lain unused past the idle limit. */
+export function accountForToken(db: Db, token: string, now: Date): Account | undefined {
+  const digest = tokenDigest(token);
   const row = db
-    .prepare<[Buffer], AccountRow>(
-      `SELECT ${ACCOUNT_COLUMNS} FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ?`,
+    .prepare<[Buffer], TokenRow>(
+      `SELECT ${ACCOUNT_COLUMNS}, COALESCE(t.last_used_at, t.created_at) AS last_used_at
+       FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.token_hash = ?`,
     )
-    .get(tokenDigest(token));
-  return row === undefined ? undefined : toAccount(row);
+    .get(digest);
+  if (row === undefined) return undefined;
+  const idleMs = now.getTime() - Date.parse(row.last_used_at);
+  if (idleMs >= TOKEN_IDLE_LIMIT_MS) {
+    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(digest);
+    return undefined;
+  }
+  if (idleMs >= LAST_USE_STEP_MS) {
+    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now.toISOString(), digest);
+  }
+  return toAccount(row);
 }
 
 export function accountById(db: Db, id: number): Account | undefined {

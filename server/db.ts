@@ -1,6 +1,10 @@
 // Opens the store and makes sure its tables exist. Constraints live in the schema as well as in
 // the code, so a mistake in a handler fails loudly instead of leaving an impossible order behind.
+import { chmodSync, closeSync, openSync } from 'node:fs';
+
 import Database from 'better-sqlite3';
+
+import { FIRST_COST } from './passwords';
 
 export type Db = Database.Database;
 
@@ -12,13 +16,19 @@ CREATE TABLE IF NOT EXISTS accounts (
   role          TEXT NOT NULL CHECK (role IN ('rider', 'manager')),
   password_salt BLOB NOT NULL,
   password_hash BLOB NOT NULL,
+  -- The scrypt cost the hash was made with.
+  scrypt_n      INTEGER NOT NULL,
+  scrypt_r      INTEGER NOT NULL,
+  scrypt_p      INTEGER NOT NULL,
   is_online     INTEGER NOT NULL DEFAULT 0 CHECK (is_online IN (0, 1))
 );
 
 CREATE TABLE IF NOT EXISTS tokens (
   token_hash BLOB PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts (id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- Written at most once a minute per token: see accountForToken.
+  last_used_at TEXT
 );
 
 CREATE TABLE IF NOT EXISTS orders (
@@ -65,8 +75,42 @@ CREATE TABLE IF NOT EXISTS rider_locations (
 CREATE INDEX IF NOT EXISTS locations_by_rider ON rider_locations (rider_id, recorded_at);
 `;
 
+// Columns that files made by earlier versions lack, with the value their old rows stand for.
+// Hashes from before costs were stored were all made at the first cost; a token from before
+// use was stored counts as last used when it was made.
+const ADDED_COLUMNS: readonly { table: string; column: string; definition: string }[] = [
+  { table: 'accounts', column: 'scrypt_n', definition: `INTEGER NOT NULL DEFAULT ${FIRST_COST.N}` },
+  { table: 'accounts', column: 'scrypt_r', definition: `INTEGER NOT NULL DEFAULT ${FIRST_COST.r}` },
+  { table: 'accounts', column: 'scrypt_p', definition: `INTEGER NOT NULL DEFAULT ${FIRST_COST.p}` },
+  { table: 'tokens', column: 'last_used_at', definition: 'TEXT' },
+];
+
+function addMissingColumns(db: Db): void {
+  db.transaction(() => {
+    for (const { table, column, definition } of ADDED_COLUMNS) {
+      const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
+      if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  })();
+}
+
+/**
+ * The file holds password hashes and every customer's address: only its owner may read it.
+ * SQLite gives its -wal and -shm files the main file's mode, so they follow.
+ */
+function ownerOnly(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    // A file an earlier version made readable by everyone is tightened too.
+    chmodSync(file, 0o600);
+  }
+}
+
 /** Opens the database file, or a private in-memory one when no file is named. */
 export function openDb(file?: string | null): Db {
+  if (file) ownerOnly(file);
   const db = new Database(file ?? ':memory:');
   db.pragma('foreign_keys = ON');
   if (file) {
@@ -75,6 +119,9 @@ export function openDb(file?: string | null): Db {
     db.pragma('journal_mode = WAL');
     db.pragma('busy_timeout = 5000');
   }
+  // Tables from an earlier version keep their shape through CREATE IF NOT EXISTS: add what
+  // they lack before anything reads them.
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }

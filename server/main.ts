@@ -33,6 +33,9 @@ async function main(): Promise<void> {
     orderEveryMs: settings.orderEverySeconds * 1000,
     webDir: settings.webDir,
     log: (line) => console.log(line),
+    signInLimits: settings.signInLimits,
+    // Listening beyond this machine, it is reached by names of the network's choosing.
+    acceptAnyHost: !isLoopback(settings.host),
   });
   const { origin, apiUrl } = await server.listen({ port: settings.port, host: settings.host });
 

@@ -77,7 +77,9 @@ const REFUSALS = {
   409: 'The request conflicts with the current state.',
   413: 'The body is larger than 16 KiB.',
   415: 'The body is not sent as application/json.',
+  421: 'The "Host" header names another server: this one answers only to its loopback names unless it listens beyond the machine.',
   422: 'A member is missing or has the wrong type or value.',
+  429: 'Too many sign-in attempts for this e-mail or from this address; "Retry-After" gives the seconds to wait.',
   500: 'The server failed.',
 } as const;
 
@@ -88,7 +90,8 @@ const RIDER_REFUSALS: RefusalCode[] = [401, 403];
 
 function replies(ok: object, codes: RefusalCode[]): Record<number, object> {
   const out: Record<number, object> = { 200: ok };
-  for (const code of [...codes, 500 as const].sort((a, b) => a - b)) {
+  // Any request may name a foreign host, and any may meet a fault of the server's own.
+  for (const code of [...codes, 421 as const, 500 as const].sort((a, b) => a - b)) {
     out[code] = { description: REFUSALS[code], ...message };
   }
   return out;
@@ -112,7 +115,7 @@ export const loginRoute = {
     required: ['email', 'password'],
     properties: { email: { type: 'string' }, password: { type: 'string' } },
   },
-  response: replies(objectOf('Signed in.', { token: { type: 'string' }, user: ref('User') }), [...BODY_REFUSALS, 401, 422]),
+  response: replies(objectOf('Signed in.', { token: { type: 'string' }, user: ref('User') }), [...BODY_REFUSALS, 401, 422, 429]),
 };
 
 export const meRoute = {

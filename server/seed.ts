@@ -2,17 +2,19 @@
 // browser runs and benchmarks use to add riders and orders of their own.
 import { randomBytes } from 'node:crypto';
 
-import { createAccount, issueToken, type Account, type Role } from './accounts';
+import { createAccounts, issueToken, type Account, type Role } from './accounts';
 import type { Clock } from './clock';
 import type { Db } from './db';
 import { randomOrder, type Random } from './fake_orders';
 import { insertOrders, type NewOrder } from './orders';
+import { hashPassword, type PasswordHash } from './passwords';
 
 export const DEMO_RIDER_EMAIL = 'rider.demo@example.com';
 export const SECOND_RIDER_EMAIL = 'rider.two@example.com';
 export const MANAGER_EMAIL = 'manager@example.com';
 
-export type SeededAccount = Account & { password: string };
+/** The password is null for an account made without one: such an account is reached by token. */
+export type SeededAccount = Account & { password: string | null };
 
 export type NewAccountOptions = { email?: string; name?: string; password?: string };
 
@@ -35,13 +37,17 @@ export function createSeeder(db: Db, clock: Clock, random: Random): Seeder {
   const account = async (role: Role, options: NewAccountOptions = {}): Promise<SeededAccount> => {
     made += 1;
     const tag = `${Date.now().toString(36)}${made}`;
-    const password = options.password ?? randomPassword();
-    const created = await createAccount(db, {
-      email: options.email ?? `${role}.${tag}@example.com`,
-      name: options.name ?? `${role === 'rider' ? 'Rider' : 'Manager'} ${made}`,
-      role,
-      password,
-    });
+    // Most tests reach their accounts through seeded tokens; a sign-in that nobody will make is
+    // not worth the half second that scrypt takes at the current cost.
+    const password = options.password ?? null;
+    const [created] = await createAccounts(db, [
+      {
+        email: options.email ?? `${role}.${tag}@example.com`,
+        name: options.name ?? `${role === 'rider' ? 'Rider' : 'Manager'} ${made}`,
+        role,
+        password,
+      },
+    ]);
     return { ...created, password };
   };
   const orders = (count: number, make: (index: number) => NewOrder = () => randomOrder(random)): number[] =>
@@ -62,7 +68,26 @@ export type DemoSeed = {
   waitingOrders?: number;
 };
 
-export type DemoAccounts = { demoRider: SeededAccount; secondRider: SeededAccount; manager: SeededAccount };
+type DemoAccount = Account & { password: string };
+
+export type DemoAccounts = { demoRider: DemoAccount; secondRider: DemoAccount; manager: DemoAccount };
+
+// Every server a process starts gets the demo accounts, with the same passwords (the browser
+// tests start one per test): each account's hash is made once per process, not once per
+// server. The accounts of one store still have salts of their own.
+const demoHashes = new Map<string, Promise<PasswordHash>>();
+
+function demoHash(password: string, email: string): Promise<PasswordHash> {
+  const key = `${email}\n${password}`;
+  let hash = demoHashes.get(key);
+  if (hash === undefined) {
+    hash = hashPassword(password);
+    demoHashes.set(key, hash);
+    // A failed run is not kept: the next server tries again.
+    hash.catch(() => demoHashes.delete(key));
+  }
+  return hash;
+}
 
 function isEmpty(db: Db): boolean {
   return db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM accounts').get()?.n === 0;
@@ -74,11 +99,22 @@ function isEmpty(db: Db): boolean {
  */
 export async function seedDemo(db: Db, seeder: Seeder, demo: DemoSeed): Promise<DemoAccounts | null> {
   if (!isEmpty(db)) return null;
-  const demoRider = await seeder.rider({ email: DEMO_RIDER_EMAIL, name: 'Ravi Kumar', password: demo.demoPassword });
-  const secondRider = await seeder.rider({ email: SECOND_RIDER_EMAIL, name: 'Sunita Rao', password: demo.secondRiderPassword });
-  const manager = await seeder.manager({ email: MANAGER_EMAIL, name: 'Anil Mehta', password: demo.managerPassword });
+  const passwords = [demo.demoPassword, demo.secondRiderPassword ?? randomPassword(), demo.managerPassword ?? randomPassword()];
+  const [demoRider, secondRider, manager] = await createAccounts(
+    db,
+    [
+      { role: 'rider', email: DEMO_RIDER_EMAIL, name: 'Ravi Kumar', password: passwords[0] },
+      { role: 'rider', email: SECOND_RIDER_EMAIL, name: 'Sunita Rao', password: passwords[1] },
+      { role: 'manager', email: MANAGER_EMAIL, name: 'Anil Mehta', password: passwords[2] },
+    ],
+    demoHash,
+  );
   seeder.orders(demo.waitingOrders ?? 8);
-  return { demoRider, secondRider, manager };
+  return {
+    demoRider: { ...demoRider, password: passwords[0] },
+    secondRider: { ...secondRider, password: passwords[1] },
+    manager: { ...manager, password: passwords[2] },
+  };
 }
 
 /** Adds one made-up packed order every `everyMs`, so the demo's list changes while one watches. */

@@ -7,13 +7,27 @@ import { openDb, type Db } from './db';
 import type { Random } from './fake_orders';
 import { prepareGuards } from './http/auth_guard';
 import { takeJsonBodies, BODY_LIMIT } from './http/body_parser';
-import { installErrorHandler, type LogLine } from './http/errors';
+import { answerClientError, frameworkErrors, installErrorHandler, type LogLine } from './http/errors';
+import { refuseForeignHosts } from './http/host_check';
 import { describeApi, openApiRoute } from './http/openapi';
 import { logRequests } from './http/request_log';
-import { API_PREFIX, serveWebApp } from './http/web_app';
+import { secureReplies } from './http/security_headers';
+import { DEFAULT_SIGN_IN_LIMITS, prepareRateLimits, signInGate, type SignInLimits } from './http/sign_in_limits';
+import { API_PREFIX, findWebBuild, serveWebApp } from './http/web_app';
 import { authRoutes } from './routes/auth';
 import { riderRoutes } from './routes/rider';
 import { createSeeder, seedDemo, startOrderFeed, type DemoAccounts, type DemoSeed, type Seeder } from './seed';
+
+export type Timeouts = {
+  /** From the connection's first byte to the end of the request's headers. */
+  headersMs: number;
+  /** From the first byte to the end of the body. */
+  requestMs: number;
+};
+
+// A sign-in body is at most 16 KiB: seconds even on a poor mobile link. A client that goes quiet
+// half-way is dropped after this, not held for minutes.
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 15_000, requestMs: 30_000 };
 
 export type ServerOptions = {
   /** A database file; omitted or null keeps everything in memory for this run only. */
@@ -28,6 +42,13 @@ export type ServerOptions = {
   log?: LogLine | null;
   clock?: Clock;
   random?: Random;
+  signInLimits?: SignInLimits;
+  timeouts?: Timeouts;
+  /**
+   * Answers requests whatever their "Host" names. Only for a server that listens beyond this
+   * machine; otherwise only localhost, 127.0.0.1 and [::1] are answered.
+   */
+  acceptAnyHost?: boolean;
 };
 
 export type Address = { origin: string; apiUrl: string };
@@ -51,22 +72,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
   const seed = createSeeder(db, clock, random);
   const demo = options.demo ? await seedDemo(db, seed, options.demo) : null;
 
+  const timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
     // Idle keep-alive connections must not hold up close(): tests and Ctrl-C end promptly.
     forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      // How often Node looks for connections past their time; its default of 30 s would let a
+      // stalled client stay up to that much longer.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 4)),
+    },
+    frameworkErrors,
+    clientErrorHandler: answerClientError,
     // Types are checked, not coerced: "12.9" is not a latitude. Errors keep the value so an
     // unknown status can be named back.
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
+  // The headers first, so that every refusal after them carries them too.
+  const webBuild = findWebBuild(options.webDir ?? null);
+  await secureReplies(app, webBuild);
+  if (options.acceptAnyHost !== true) refuseForeignHosts(app);
   takeJsonBodies(app);
   installErrorHandler(app, log);
   prepareGuards(app);
   if (log) logRequests(app, log);
   await describeApi(app);
+  await prepareRateLimits(app);
 
-  const context = { db, clock };
+  const context = { db, clock, signIn: signInGate(app, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS) };
   await app.register(
     async (api) => {
       await api.register(authRoutes(context));
@@ -75,7 +111,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
     },
     { prefix: API_PREFIX },
   );
-  const servesWebApp = await serveWebApp(app, options.webDir ?? null);
+  await serveWebApp(app, webBuild);
 
   const stopFeed = startOrderFeed(seed, options.orderEveryMs ?? 0);
   app.addHook('onClose', async () => {
@@ -88,7 +124,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
     db,
     seed,
     demo,
-    servesWebApp,
+    servesWebApp: webBuild !== null,
     async listen({ port = 0, host = '127.0.0.1' } = {}) {
       await app.listen({ port, host });
       const address = app.server.address();

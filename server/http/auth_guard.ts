@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { accountForToken, type Account, type Role } from '../accounts';
+import type { Clock } from '../clock';
 import type { Db } from '../db';
 import { refuse } from './refuse';
 
@@ -21,10 +22,10 @@ export function prepareGuards(app: FastifyInstance): void {
 }
 
 /** Admits a request with a known token; with a role, only accounts of that role. */
-export function guard(db: Db, role?: Role): Guard {
+export function guard(db: Db, clock: Clock, role?: Role): Guard {
   return async (request, reply) => {
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const account = match ? accountForToken(db, match[1]) : undefined;
+    const account = match ? accountForToken(db, match[1], clock()) : undefined;
     if (account === undefined) return refuse(reply, 401, 'Unauthenticated.');
     if (role !== undefined && account.role !== role) return refuse(reply, 403, `Only ${role} accounts can do this.`);
     request.account = account;

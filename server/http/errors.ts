@@ -1,8 +1,12 @@
 // One place decides how failures look on the wire: always JSON with a "message", never a stack,
 // and a 500 only for the server's own faults.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { refuse } from './refuse';
+import { RAW_REPLY_HEADERS } from './security_headers';
 import { validationMessage } from './validation_message';
 
 export type LogLine = (line: string) => void;
@@ -30,4 +34,46 @@ export function installErrorHandler(app: FastifyInstance, log: LogLine | null): 
     log?.(`error ${request.method} ${request.url.split('?')[0]}: ${error.stack ?? error.message}`);
     return refuse(reply, 500, 'Something went wrong on the server.');
   });
+}
+
+/**
+ * The framework's own refusals before routing (a path that is not valid percent-encoding,
+ * say), which otherwise come in its own error shape.
+ */
+export function frameworkErrors(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  reply.headers(RAW_REPLY_HEADERS);
+  if (error.code === 'FST_ERR_BAD_URL') {
+    refuse(reply, 400, 'The request path is not a valid URL.');
+    return;
+  }
+  refuse(reply, 400, 'The request is not valid.');
+}
+
+const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request did not arrive in time.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/**
+ * Requests that never became one: bytes that are not HTTP, headers too large, or a request
+ * that did not arrive whole in time. The connection is answered in the usual shape and closed.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request is not valid HTTP.'];
+  // As Node's own handler does: a reply already under way on this socket is not interrupted by
+  // a second status line.
+  const underWay = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
+  if (socket.writable && !underWay) {
+    const body = JSON.stringify({ message });
+    const headers = {
+      'Content-Type': 'application/json; charset=utf-8',
+      'Content-Length': String(Buffer.byteLength(body)),
+      Connection: 'close',
+      ...RAW_REPLY_HEADERS,
+    };
+    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${head}\r\n${body}`);
+  }
+  socket.destroy();
 }

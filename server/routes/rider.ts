@@ -25,7 +25,7 @@ type OrderParams = { id: string };
 export function riderRoutes({ db, clock }: RouteContext) {
   return async (api: FastifyInstance): Promise<void> => {
     // Before the body is read or checked: a caller without a rider's token learns nothing else.
-    api.addHook('onRequest', guard(db, 'rider'));
+    api.addHook('onRequest', guard(db, clock, 'rider'));
 
     api.get('/rider/dashboard', { schema: dashboardRoute }, async (request) =>
       dashboardFor(db, accountOf(request), clock()),

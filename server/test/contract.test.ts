@@ -59,6 +59,7 @@ describe('the check of replies against the document', () => {
 
   test('passes a reply that is as documented', () => {
     expect(contract.problems([exchange('/rider/available', 200, { data: [order] })])).toEqual([]);
+    expect(contract.problems([{ ...exchange('/rider/available', 200, { data: [order] }), cacheControl: 'no-store' }])).toEqual([]);
   });
 
   test.each([
@@ -71,6 +72,8 @@ describe('the check of replies against the document', () => {
     ['a non-404 on an unknown path', exchange('/rider/elsewhere', 200, {})],
     ['a reply that is not JSON', { ...exchange('/auth/me', 200, {}), contentType: 'text/html' }],
     ['an accept reply without the order', exchange('/rider/orders/5/accept', 200, {}, 'POST')],
+    ['a reply without Cache-Control', { ...exchange('/rider/available', 200, { data: [order] }), cacheControl: null }],
+    ['a reply a cache may keep', { ...exchange('/rider/available', 200, { data: [order] }), cacheControl: 'private, max-age=60' }],
   ])('flags %s', (_case, bad) => {
     expect(contract.problems([bad])).toHaveLength(1);
   });

@@ -1,5 +1,6 @@
 // Holds replies against the OpenAPI document that the server publishes: each must be declared
-// for its path, method and status, and its body must match the declared schema.
+// for its path, method and status, its body must match the declared schema, and none may be
+// kept by a cache.
 import Ajv2020, { type ValidateFunction } from 'ajv/dist/2020';
 
 import type { Exchange } from './harness';
@@ -45,6 +46,10 @@ export class Contract {
       const path = exchange.path.split('?')[0];
       if (path === '/openapi.json') continue;
       const where = `${exchange.method} ${exchange.path} → ${exchange.status}`;
+      // Replies carry customers' names and addresses: no cache on the way may keep any of them.
+      if (exchange.cacheControl !== undefined && exchange.cacheControl !== 'no-store') {
+        found.push(`${where}: Cache-Control is ${exchange.cacheControl ?? 'missing'}, not no-store`);
+      }
       const template = this.templates.find(([, matcher]) => matcher.test(path))?.[0];
       const operation = template === undefined ? undefined : this.document.paths[template][exchange.method.toLowerCase()];
       if (template === undefined || operation === undefined) {

@@ -4,7 +4,15 @@ import { randomPassword } from '../seed';
 import { httpCall } from './http_call';
 import { startServer, type RiderServer, type ServerOptions, type Address } from '../server';
 
-export type Exchange = { method: string; path: string; status: number; contentType: string | null; text: string };
+export type Exchange = {
+  method: string;
+  path: string;
+  status: number;
+  contentType: string | null;
+  text: string;
+  /** The reply's Cache-Control; absent in exchanges a test makes up. */
+  cacheControl?: string | null;
+};
 
 export type Reply = { status: number; body: unknown; contentType: string | null };
 
@@ -31,8 +39,8 @@ export class TestClient {
       body = options.raw ?? (options.json === undefined ? '' : JSON.stringify(options.json));
     }
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
-    const { status, contentType, text } = await httpCall(this.apiUrl + path, method, headers, body);
-    this.exchanges.push({ method, path, status, contentType, text });
+    const { status, contentType, text, headers: replyHeaders } = await httpCall(this.apiUrl + path, method, headers, body);
+    this.exchanges.push({ method, path, status, contentType, text, cacheControl: replyHeaders['cache-control'] ?? null });
     let parsed: unknown = null;
     try {
       parsed = JSON.parse(text);
@@ -59,9 +67,13 @@ export type TestServer = RiderServer &
     demoToken(): Promise<string>;
   };
 
+// One set per test file, so that the file's servers share the demo accounts' hashes (made once).
+const demoPassword = randomPassword();
+const secondRiderPassword = randomPassword();
+const managerPassword = randomPassword();
+
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const demoPassword = randomPassword();
-  const server = await startServer({ demo: { demoPassword, waitingOrders: 0 }, ...options });
+  const server = await startServer({ demo: { demoPassword, secondRiderPassword, managerPassword, waitingOrders: 0 }, ...options });
   const client = new TestClient(server.apiUrl);
   return {
     ...server,

@@ -1,8 +1,8 @@
 // A plain node:http exchange. The test preset puts the phone's fetch in place of Node's, so
 // server tests speak HTTP themselves, with no connection kept between requests.
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
 
-export type RawReply = { status: number; contentType: string | null; text: string };
+export type RawReply = { status: number; contentType: string | null; text: string; headers: IncomingHttpHeaders };
 
 export function httpCall(url: string, method: string, headers: Record<string, string>, body?: string): Promise<RawReply> {
   return new Promise((resolve, reject) => {
@@ -14,6 +14,7 @@ export function httpCall(url: string, method: string, headers: Record<string, st
           status: incoming.statusCode ?? 0,
           contentType: incoming.headers['content-type'] ?? null,
           text: Buffer.concat(chunks).toString('utf8'),
+          headers: incoming.headers,
         }),
       );
       incoming.on('error', reject);

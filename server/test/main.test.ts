@@ -6,7 +6,8 @@ import { httpCall } from './http_call';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
-const OWN_SETTINGS = ['PORT', 'HOST', 'DB_FILE', 'DEMO_PASSWORD', 'SECOND_RIDER_PASSWORD', 'MANAGER_PASSWORD', 'ORDER_PACE_SECONDS', 'SEED_ORDERS', 'WEB_DIR'];
+const OWN_SETTINGS = ['PORT', 'HOST', 'DB_FILE', 'DEMO_PASSWORD', 'SECOND_RIDER_PASSWORD', 'MANAGER_PASSWORD', 'ORDER_PACE_SECONDS', 'SEED_ORDERS', 'WEB_DIR',
+  'SIGN_IN_LIMIT_PER_EMAIL', 'SIGN_IN_LIMIT_PER_ADDRESS', 'SIGN_IN_LIMIT_MINUTES'];
 
 type Run = { code: number | null; stdout: string; stderr: string };
 

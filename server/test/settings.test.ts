@@ -13,6 +13,7 @@ describe('settings from the environment', () => {
       orderEverySeconds: 30,
       seedOrders: 8,
       webDir: 'dist',
+      signInLimits: { perEmail: 30, perAddress: 120, windowMs: 3_600_000 },
     });
   });
 
@@ -28,6 +29,9 @@ describe('settings from the environment', () => {
         ORDER_PACE_SECONDS: '0',
         SEED_ORDERS: '200',
         WEB_DIR: 'web-build',
+        SIGN_IN_LIMIT_PER_EMAIL: '5',
+        SIGN_IN_LIMIT_PER_ADDRESS: '50',
+        SIGN_IN_LIMIT_MINUTES: '15',
       }),
     ).toEqual({
       port: 0,
@@ -39,6 +43,7 @@ describe('settings from the environment', () => {
       orderEverySeconds: 0,
       seedOrders: 200,
       webDir: 'web-build',
+      signInLimits: { perEmail: 5, perAddress: 50, windowMs: 900_000 },
     });
   });
 
@@ -53,6 +58,10 @@ describe('settings from the environment', () => {
     ['PORT', '70000', 'PORT must be a whole number from 0 to 65535, not "70000".'],
     ['ORDER_PACE_SECONDS', '-5', 'ORDER_PACE_SECONDS must be a whole number from 0 to 86400, not "-5".'],
     ['SEED_ORDERS', '2.5', 'SEED_ORDERS must be a whole number from 0 to 100000, not "2.5".'],
+    // A limit of none would refuse every sign-in.
+    ['SIGN_IN_LIMIT_PER_EMAIL', '0', 'SIGN_IN_LIMIT_PER_EMAIL must be a whole number from 1 to 1000000, not "0".'],
+    ['SIGN_IN_LIMIT_PER_ADDRESS', 'many', 'SIGN_IN_LIMIT_PER_ADDRESS must be a whole number from 1 to 1000000, not "many".'],
+    ['SIGN_IN_LIMIT_MINUTES', '0', 'SIGN_IN_LIMIT_MINUTES must be a whole number from 1 to 10080, not "0".'],
   ])('%s=%s is refused: %s', (name, value, message) => {
     expect(() => readSettings({ DEMO_PASSWORD: 'abcd1234', [name]: value })).toThrow(message);
   });
@@ -62,6 +71,7 @@ describe('settings from the environment', () => {
     for (const setting of SETTINGS) expect(help).toContain(`${setting.name}`);
     expect(help).toContain('Default: 8080.');
     expect(help).toContain('Default: 127.0.0.1.');
+    expect(help).toContain('SIGN_IN_LIMIT_PER_EMAIL    Sign-in attempts for one e-mail per window before 429');
   });
 
   test.each([

@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,9 @@ import path from 'node:path';
 import { startServer, type RiderServer, type Address } from '../server';
 import { httpCall } from './http_call';
 
-const INDEX = '<!doctype html><title>Marigold Rider</title><div id="root"></div>';
+const STYLE = '\n  html, body { height: 100%; }\n';
+const SCRIPT = 'window.started = Date.now();';
+const INDEX = `<!doctype html><title>Marigold Rider</title><style id="reset">${STYLE}</style><script>${SCRIPT}</script><div id="root"></div><script src="/_expo/app.js" defer></script>`;
 let webDir: string;
 let server: RiderServer & Address;
 const logLines: string[] = [];
@@ -16,6 +19,10 @@ beforeAll(async () => {
   writeFileSync(path.join(webDir, 'index.html'), INDEX);
   mkdirSync(path.join(webDir, '_expo'));
   writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+  writeFileSync(path.join(webDir, '.export-fingerprint'), 'abc123');
+  writeFileSync(path.join(webDir, '_expo', '.env'), 'SECRET=1');
+  mkdirSync(path.join(webDir, '.git'));
+  writeFileSync(path.join(webDir, '.git', 'config'), '[core]');
   server = await startServer({ webDir, demo: { demoPassword: 'pw-web-1', waitingOrders: 0 }, log: (line) => logLines.push(line) });
 });
 
@@ -53,6 +60,41 @@ describe('the web build on the same origin', () => {
       await bare.close();
     }
   });
+});
+
+describe('the page\'s security headers', () => {
+  const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+  test.each(['/', '/home', '/_expo/app.js'])('%s may use only its own origin, its own inline blocks, and no frame', async (pathname) => {
+    const reply = await httpCall(server.origin + pathname, 'GET', {});
+    const policy = new Map(
+      String(reply.headers['content-security-policy'])
+        .split(';')
+        .map((directive) => directive.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name, sources]),
+    );
+    expect(policy.get('default-src')).toEqual(["'self'"]);
+    expect(policy.get('script-src')).toEqual(["'self'", sha256(SCRIPT)]);
+    // The empty text's hash lets scripts make the empty stylesheets that they then fill.
+    expect(policy.get('style-src')).toEqual(["'self'", sha256(''), sha256(STYLE)]);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect([...policy.values()].flat()).not.toContain("'unsafe-inline'");
+    expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
+    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
+  });
+});
+
+describe('dotfiles', () => {
+  test.each(['/.export-fingerprint', '/_expo/.env', '/.git/config', '/.git/', '/%2eexport-fingerprint', '/_expo/%2Eenv'])(
+    'GET %s is a JSON 404: neither the file nor the app page',
+    async (pathname) => {
+      const reply = await httpCall(server.origin + pathname, 'GET', {});
+      expect(reply.status).toBe(404);
+      expect(JSON.parse(reply.text)).toEqual({ message: 'Not found.' });
+    },
+  );
 });
 
 describe('the request log', () => {
