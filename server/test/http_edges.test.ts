@@ -74,18 +74,18 @@ describe("the framework's own refusals carry only a message", () => {
 });
 
 describe('the host a request names', () => {
-  test.each(['127.0.0.1', 'localhost', 'LOCALHOST:8080', '[::1]:80', '127.0.0.1:1'])('"Host: %s" is answered', async (host) => {
+  test.each(['127.0.0.1', 'localhost', 'LOCALHOST:8080', '[::1]:80', '127.0.0.1:1', '10.0.2.2:8080'])('"Host: %s" is answered', async (host) => {
     const reply = await httpCall(`${server.apiUrl}/auth/me`, 'GET', { Host: host });
     expect(reply.status).toBe(401);
   });
 
-  test.each(['rebind.example', 'rebind.example:8080', 'localhost.rebind.example', '127.0.0.1.nip.io', '10.0.0.7', '[::1].example'])(
+  test.each(['rebind.example', 'rebind.example:8080', 'localhost.rebind.example', '127.0.0.1.nip.io', '10.0.0.7', '10.0.2.22', '10.0.2.2.example', '[::1].example'])(
     '"Host: %s" is refused with 421 before the token is looked at',
     async (host) => {
       const token = server.seed.token(server.demo?.demoRider.id ?? 0);
       const reply = await httpCall(`${server.apiUrl}/rider/dashboard`, 'GET', { Host: host, Authorization: `Bearer ${token}` });
       expect(reply.status).toBe(421);
-      expect(JSON.parse(reply.text)).toEqual({ message: 'This server answers only to localhost, 127.0.0.1 and [::1].' });
+      expect(JSON.parse(reply.text)).toEqual({ message: "This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator's 10.0.2.2." });
       expect(reply.headers['cache-control']).toBe('no-store');
     },
   );
@@ -93,7 +93,7 @@ describe('the host a request names', () => {
   test('a request without "Host" (HTTP/1.0) is refused with 421', async () => {
     const answer = await sendRaw(server.origin, 'GET /api/v1/auth/me HTTP/1.0\r\n\r\n');
     expect(answer.status).toBe(421);
-    expect(JSON.parse(answer.body)).toEqual({ message: 'This server answers only to localhost, 127.0.0.1 and [::1].' });
+    expect(JSON.parse(answer.body)).toEqual({ message: "This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator's 10.0.2.2." });
   });
 
   test('a sign-in for a foreign host is refused before the password is checked', async () => {
