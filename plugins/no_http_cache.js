@@ -7,6 +7,10 @@
 // jar container, which expo/fetch expects).
 // iOS: expo/fetch builds its session from URLSessionConfiguration.default, whose shared
 // URLCache is on disk, unless a configuration provider is set before its first request.
+//
+// Both also drop what an earlier build may have cached, and allow 16 requests to one host at
+// once instead of OkHttp's 5 (iOS: 6): with a slow back end the 15 s refreshes and 20 s
+// reports would otherwise fill every slot and leave a rider's "Accept" queued behind them.
 const { CodeGenerator, withAppDelegate, withMainApplication } = require('expo/config-plugins');
 
 const TAG = 'marigold-no-http-cache';
@@ -14,19 +18,27 @@ const TAG = 'marigold-no-http-cache';
 const ANDROID_IMPORTS = [
   'import com.facebook.react.modules.network.OkHttpClientFactory',
   'import com.facebook.react.modules.network.OkHttpClientProvider',
+  'import okhttp3.Dispatcher',
 ].join('\n');
 
 const ANDROID_FACTORY = [
+  '    java.io.File(cacheDir, "http-cache").deleteRecursively()',
   '    OkHttpClientProvider.setOkHttpClientFactory(',
-  '      OkHttpClientFactory { OkHttpClientProvider.createClientBuilder().build() }',
+  '      OkHttpClientFactory {',
+  '        OkHttpClientProvider.createClientBuilder()',
+  '          .dispatcher(Dispatcher().apply { maxRequestsPerHost = 16 })',
+  '          .build()',
+  '      }',
   '    )',
 ].join('\n');
 
 const IOS_PROVIDER = [
+  '    URLCache.shared.removeAllCachedResponses()',
   '    ExpoFetchCustomExtension.setCustomURLSessionConfigurationProvider {',
   '      let configuration = URLSessionConfiguration.ephemeral',
   '      configuration.urlCache = nil',
   '      configuration.requestCachePolicy = .reloadIgnoringLocalCacheData',
+  '      configuration.httpMaximumConnectionsPerHost = 16',
   '      return configuration',
   '    }',
 ].join('\n');

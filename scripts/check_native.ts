@@ -88,7 +88,9 @@ function children(node: unknown, name: string): ManifestNode[] {
 
 async function manifestFacts(file: string, source: string) {
   const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest as unknown as ManifestNode;
-  const permissions: ManifestPermission[] = children(manifest, 'uses-permission').map((p) => ({
+  // Android 6+ also grants what <uses-permission-sdk-23> asks for.
+  const declared = [...children(manifest, 'uses-permission'), ...children(manifest, 'uses-permission-sdk-23')];
+  const permissions: ManifestPermission[] = declared.map((p) => ({
     name: p.$?.['android:name'] ?? '',
     removed: p.$?.['tools:node'] === 'remove',
     source,
@@ -104,7 +106,12 @@ async function manifestFacts(file: string, source: string) {
   return { permissions, queries, application };
 }
 
-/** Manifests of the native libraries that autolinking adds; the build merges their permissions in. */
+/**
+ * Manifests of the native libraries that autolinking adds; the build merges their permissions
+ * in. Libraries that Gradle downloads (Google Play services, androidx) are not on this machine
+ * and cannot be read here: a permission one of them adds shows only in a real build's merged
+ * manifest.
+ */
 function libraryManifests(project: string): { file: string; source: string }[] {
   const expoModules = JSON.parse(must(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], project)) as {
     modules: { packageName: string; projects: { sourceDir: string }[] }[];

@@ -38,8 +38,13 @@ describe('the no-HTTP-cache config plugin', () => {
     const out = plugin.addToMainApplication(mainApplication);
     expect(out).toContain('import com.facebook.react.modules.network.OkHttpClientProvider\n');
     expect(out).toContain('import com.facebook.react.modules.network.OkHttpClientFactory\n');
-    const factory = lineOf(out, /OkHttpClientFactory \{ OkHttpClientProvider\.createClientBuilder\(\)\.build\(\) \}/);
+    const factory = lineOf(out, /^\s*OkHttpClientProvider\.createClientBuilder\(\)$/);
     expect(factory).toBeGreaterThan(lineOf(out, /^\s*super\.onCreate\(\)$/));
+    // What an earlier build cached goes first; the client allows more than OkHttp's 5 per host.
+    expect(lineOf(out, /deleteRecursively\(\)/)).toBeLessThan(factory);
+    expect(out).toContain('java.io.File(cacheDir, "http-cache").deleteRecursively()');
+    expect(out.split('\n')[factory + 1]).toMatch(/\.dispatcher\(Dispatcher\(\)\.apply \{ maxRequestsPerHost = 16 \}\)/);
+    expect(out).toContain('import okhttp3.Dispatcher\n');
     expect(factory).toBeLessThan(lineOf(out, /^\s*loadReactNative\(this\)$/));
     // The builder without a context is the one React Native adds no Cache to.
     expect(out).not.toMatch(/createClientBuilder\(\s*(this|applicationContext)/);
@@ -50,9 +55,11 @@ describe('the no-HTTP-cache config plugin', () => {
     const provider = lineOf(out, /ExpoFetchCustomExtension\.setCustomURLSessionConfigurationProvider \{/);
     expect(provider).toBeGreaterThan(lineOf(out, /didFinishLaunchingWithOptions/));
     expect(provider).toBeLessThan(lineOf(out, /startReactNative\(/));
-    const block = out.split('\n').slice(provider, provider + 6).join('\n');
+    const block = out.split('\n').slice(provider, provider + 8).join('\n');
     expect(block).toContain('URLSessionConfiguration.ephemeral');
     expect(block).toContain('configuration.urlCache = nil');
+    expect(block).toContain('configuration.httpMaximumConnectionsPerHost = 16');
+    expect(out.split('\n')[provider - 1]).toContain('URLCache.shared.removeAllCachedResponses()');
   });
 
   test('running prebuild again changes nothing more', () => {
