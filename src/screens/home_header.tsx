@@ -6,7 +6,7 @@ import { Text } from 'react-native-paper';
 
 import type { RiderState } from '../app_state';
 import { member, textOf, type Json } from '../json';
-import { BRAND } from '../theme';
+import { BRAND, CARD_BACKGROUND, HAIRLINE, IDLE_CONTROL_TEXT, MUTED_TEXT, ON_BRAND_TEXT, STRONG_TEXT } from '../theme';
 import { money } from './money';
 
 /** How far the tile and pill texts follow the system font size. */
@@ -85,14 +85,14 @@ export function _tabBar(state: Pick<RiderState, 'available' | 'myOrders'>, tab: 
 
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 8 },
-  tile: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 14, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center' },
+  tile: { flex: 1, backgroundColor: CARD_BACKGROUND, borderRadius: 14, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center' },
   tileEmoji: { fontSize: 22 },
-  tileValue: { fontSize: 16, fontWeight: '700', color: '#111827', marginTop: 4 },
-  tileLabel: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+  tileValue: { fontSize: 16, fontWeight: '700', color: STRONG_TEXT, marginTop: 4 },
+  tileLabel: { fontSize: 12, color: MUTED_TEXT, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 8, paddingVertical: ROW_GAP },
   tab: { flex: 1, borderRadius: 999, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 6, alignItems: 'center' },
   tabSelected: { backgroundColor: BRAND, borderColor: BRAND },
-  tabIdle: { backgroundColor: '#FFFFFF', borderColor: '#E5E7EB' },
-  tabText: { fontSize: 13, fontWeight: '600', color: '#374151' },
-  tabTextSelected: { color: '#FFFFFF' },
+  tabIdle: { backgroundColor: CARD_BACKGROUND, borderColor: HAIRLINE },
+  tabText: { fontSize: 13, fontWeight: '600', color: IDLE_CONTROL_TEXT },
+  tabTextSelected: { color: ON_BRAND_TEXT },
 });

@@ -9,10 +9,8 @@ import { errorText } from '../error_text';
 import { FilledButton } from '../filled_button';
 import { useRiderLookup } from '../rider_state_context';
 import { demoEmail, demoPassword } from '../settings';
-import { BRAND } from '../theme';
+import { BRAND, CARD_BACKGROUND, ERROR_FILL, ERROR_TEXT, HAIRLINE, MUTED_TEXT, STRONG_TEXT } from '../theme';
 import { useShown } from '../use_shown';
-
-const FIELD_OUTLINE = '#E5E7EB';
 
 // Unicode's White_Space with U+FEFF: String.prototype.trim leaves out U+0085 (next line).
 const EDGE_BLANKS = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
@@ -30,7 +28,7 @@ function _dec(label: string) {
     autoCorrect: false,
     mode: 'outlined' as const,
     style: styles.field,
-    outlineColor: FIELD_OUTLINE,
+    outlineColor: HAIRLINE,
     outlineStyle: styles.fieldOutline,
     // No submit handler: only the button signs in, the keyboard's submit key just closes it.
   };
@@ -135,11 +133,11 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   logoGlyph: { fontSize: 38, lineHeight: 46 },
-  title: { fontSize: 26, fontWeight: '700', color: '#111827', textAlign: 'center' },
-  subtitle: { fontSize: 15, color: '#6B7280', textAlign: 'center', marginTop: 4, marginBottom: 24 },
-  banner: { backgroundColor: '#FEE2E2', borderRadius: 10, padding: 12, marginBottom: 16, alignSelf: 'stretch' },
-  bannerText: { color: '#991B1B', fontSize: 13 },
-  field: { backgroundColor: '#FFFFFF', marginBottom: 14 },
+  title: { fontSize: 26, fontWeight: '700', color: STRONG_TEXT, textAlign: 'center' },
+  subtitle: { fontSize: 15, color: MUTED_TEXT, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  banner: { backgroundColor: ERROR_FILL, borderRadius: 10, padding: 12, marginBottom: 16, alignSelf: 'stretch' },
+  bannerText: { color: ERROR_TEXT, fontSize: 13 },
+  field: { backgroundColor: CARD_BACKGROUND, marginBottom: 14 },
   fieldOutline: { borderRadius: 12 },
   submit: { marginTop: 8, alignSelf: 'stretch' },
 });

@@ -12,7 +12,7 @@ import { errorText } from '../error_text';
 import { member, safeInteger, textOf, type Json } from '../json';
 import { dialUrl, mapsUrl, openOutside } from '../platform/outside_apps';
 import { useRiderLookup, useRiderState } from '../rider_state_context';
-import { APP_BAR_INK, BRAND } from '../theme';
+import { APP_BAR_BACKGROUND, APP_BAR_INK, APP_BAR_SHADOW, BRAND, HAIRLINE, IDLE_CONTROL_TEXT, IDLE_FILL, ON_BRAND_TEXT } from '../theme';
 import { useShown } from '../use_shown';
 import { _statsRow, _tabBar, PILL_FONT_CAP } from './home_header';
 import { useForeground, useKeepAwake, useNewOrderBuzz } from './home_lifecycle';
@@ -268,24 +268,24 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   // The bar's white and its bottom line run across the window; its contents keep to the column.
   appBarBand: {
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
+    backgroundColor: APP_BAR_BACKGROUND,
+    shadowColor: APP_BAR_SHADOW,
     shadowOpacity: 0.08,
     shadowRadius: 0.5,
     shadowOffset: { width: 0, height: 0.5 },
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
+    borderBottomColor: HAIRLINE,
   },
   // The band's bottom line takes its hairline from the bar, which stays 64 tall in all.
-  appBar: { backgroundColor: '#FFFFFF', elevation: 0.5, height: APP_BAR_HEIGHT - StyleSheet.hairlineWidth },
+  appBar: { backgroundColor: APP_BAR_BACKGROUND, elevation: 0.5, height: APP_BAR_HEIGHT - StyleSheet.hairlineWidth },
   columnTop: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   appBarTitle: { color: APP_BAR_INK, fontWeight: '700', fontSize: 18 },
   pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6, marginRight: 4 },
   pillOnline: { backgroundColor: BRAND },
-  pillOffline: { backgroundColor: '#E5E7EB' },
+  pillOffline: { backgroundColor: IDLE_FILL },
   pillText: { fontWeight: '700', fontSize: 13 },
-  pillTextOnline: { color: '#FFFFFF' },
-  pillTextOffline: { color: '#374151' },
+  pillTextOnline: { color: ON_BRAND_TEXT },
+  pillTextOffline: { color: IDLE_CONTROL_TEXT },
   list: { padding: LIST_PADDING, flexGrow: 1 },
 });
