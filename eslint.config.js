@@ -7,7 +7,7 @@ const PAPER_BUTTON = {
   importNames: ['Button'],
   message: "Use FilledButton or OutlinedButton: they hold the app's button shape and height.",
 };
-const BUTTON_FILES = ['src/filled_button.tsx', 'src/outlined_button.tsx'];
+const BUTTON_FILES = ['src/screens/filled_button.tsx', 'src/screens/outlined_button.tsx'];
 
 // Screens reach the back end and the device only through RiderState.
 const SCREEN_PATTERNS = [
@@ -37,7 +37,7 @@ module.exports = defineConfig([
   },
   {
     // Colours have names in src/theme.ts; the screens use the names.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/main.tsx', ...BUTTON_FILES],
+    files: ['src/screens/**/*.{ts,tsx}', 'src/main.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -51,10 +51,10 @@ module.exports = defineConfig([
   },
   {
     files: BUTTON_FILES,
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: SCREEN_PATTERNS }] },
   },
   {
-    files: ['src/api.ts', 'src/app_state.ts', 'src/platform/**'],
+    files: ['src/api.ts', 'src/client/**', 'src/app_state.ts', 'src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { paths: [NO_REACT, PAPER_BUTTON] }] },
   },
 ]);

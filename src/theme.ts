@@ -36,7 +36,7 @@ export const AMBER_TEXT = '#B45309';
 export const ERROR_FILL = '#FEE2E2';
 export const ERROR_TEXT = '#991B1B';
 
-export const schemeFromBrand: MD3Theme['colors'] = {
+const schemeFromBrand: MD3Theme['colors'] = {
   ...MD3LightTheme.colors,
   primary: BRAND,
   primaryContainer: '#BDF0B3',

@@ -1,5 +1,5 @@
 import { ApiException } from '../src/api';
-import { errorText } from '../src/error_text';
+import { errorText } from '../src/screens/error_text';
 
 const a = (n: number) => 'a'.repeat(n);
 const GRIN = '\u{1F600}';

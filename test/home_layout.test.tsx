@@ -7,7 +7,7 @@ import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, type Insets, ty
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PILL_FONT_CAP, TILE_FONT_CAP } from '../src/screens/home_header';
-import { COLUMN_MAX_WIDTH } from '../src/screens/rider_home';
+import { COLUMN_MAX_WIDTH } from '../src/screens/home_app_bar';
 import { appUnderTest, renderApp, renderSignedIn, screen } from './app_harness';
 
 appUnderTest();

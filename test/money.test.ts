@@ -1,4 +1,4 @@
-import { money } from '../src/screens/rider_home';
+import { money } from '../src/screens/money';
 
 describe('money', () => {
   test.each<[string, unknown, string]>([

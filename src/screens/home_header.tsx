@@ -15,7 +15,7 @@ export const PILL_FONT_CAP = 1.2;
 
 // The row's own padding holds the gaps above and below the pills, so the reach stays inside it.
 const ROW_GAP = 12;
-export const TAB_REACH = 8;
+const TAB_REACH = 8;
 
 function statValue(dashboard: Json | null, key: string): string {
   const value = member(dashboard, key);

@@ -5,12 +5,12 @@ import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 're
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorText } from '../error_text';
-import { FilledButton } from '../filled_button';
 import { useRiderLookup } from '../rider_state_context';
 import { demoEmail, demoPassword } from '../settings';
 import { BRAND, CARD_BACKGROUND, ERROR_FILL, ERROR_TEXT, HAIRLINE, MUTED_TEXT, STRONG_TEXT } from '../theme';
-import { useShown } from '../use_shown';
+import { errorText } from './error_text';
+import { FilledButton } from './filled_button';
+import { useIsMounted } from './is_mounted';
 
 // Unicode's White_Space with U+FEFF: String.prototype.trim leaves out U+0085 (next line).
 const EDGE_BLANKS = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
@@ -35,11 +35,11 @@ function _dec(label: string) {
 }
 
 /** The login column's widest, on a tablet or a desktop window. */
-export const LOGIN_MAX_WIDTH = 480;
+const LOGIN_MAX_WIDTH = 480;
 
 export function LoginScreen() {
   const lookup = useRiderLookup();
-  const shown = useShown();
+  const mounted = useIsMounted();
   const [_email, setEmail] = useState(demoEmail);
   const [_password, setPassword] = useState(demoPassword);
   const [_busy, setBusy] = useState(false);
@@ -53,9 +53,9 @@ export function LoginScreen() {
       const state = lookup();
       await state.login(_trimmed(_email), _password);
     } catch (error) {
-      if (shown()) setError(errorText(error));
+      if (mounted()) setError(errorText(error));
     }
-    if (shown()) setBusy(false);
+    if (mounted()) setBusy(false);
   }
 
   return (

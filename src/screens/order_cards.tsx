@@ -4,10 +4,10 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FilledButton } from '../filled_button';
 import { jsonEqual, type Json } from '../json';
-import { OutlinedButton } from '../outlined_button';
 import { AMBER_EDGE, AMBER_FILL, AMBER_TEXT, BODY_TEXT, BRAND, CARD_BACKGROUND, MUTED_TEXT, STRONG_TEXT } from '../theme';
+import { FilledButton } from './filled_button';
+import { OutlinedButton } from './outlined_button';
 import { addressText, cashLine, isCashOnDelivery, isPickedUp, orderNumber, phoneText, placeQuery, summaryLine } from './order_fields';
 
 export type OrderActions = {
@@ -20,7 +20,7 @@ export type OrderActions = {
 
 type CardProps = { order: Json; cardKey: string; actions: OrderActions };
 
-export function _card(lines: ReactNode, testID?: string) {
+function _card(lines: ReactNode, testID?: string) {
   return (
     <View style={styles.card} testID={testID}>
       {lines}
@@ -28,7 +28,7 @@ export function _card(lines: ReactNode, testID?: string) {
   );
 }
 
-export function _orderHead(order: Json) {
+function _orderHead(order: Json) {
   return (
     <>
       <Text style={styles.orderNumber}>{orderNumber(order)}</Text>
@@ -37,7 +37,7 @@ export function _orderHead(order: Json) {
   );
 }
 
-export function _addr(order: Json) {
+function _addr(order: Json) {
   return <Text style={styles.address}>{addressText(order)}</Text>;
 }
 

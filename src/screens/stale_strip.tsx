@@ -13,7 +13,7 @@ export function shortTime(at: Date, locale?: string): string {
   return at.toLocaleTimeString(locale, { hour: 'numeric', minute: '2-digit' });
 }
 
-export function staleText(lastRefreshAt: Date | null): string {
+function staleText(lastRefreshAt: Date | null): string {
   return lastRefreshAt === null ? "Can't reach the shop — retrying" : `Not updated since ${shortTime(lastRefreshAt)} — retrying`;
 }
 

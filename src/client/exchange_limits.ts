@@ -3,10 +3,10 @@
 // lists is refused before it fills the phone's memory.
 
 /** How long the server may stay silent: before the status line, or between body bytes. */
-export const SILENCE_LIMIT_MS = 60_000;
+const SILENCE_LIMIT_MS = 60_000;
 
 /** The most of a decoded reply body that is read; about 50,000 orders. */
-export const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 
 /**
  * Watches one exchange. On the phone the HTTP client is shared and sets no time-out of its
