@@ -1,6 +1,7 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 import { act, fireEvent } from '@testing-library/react-native';
 
+import { availableTab, mineTab, onlinePill, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 
 const app = appUnderTest();
@@ -21,11 +22,11 @@ describe('the app bar', () => {
 
   test('the online pill follows the dashboard; a tap toggles, refreshes, reports the position and reads "● Online"', async () => {
     await renderSignedIn();
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
-    fireEvent.press(screen.getByTestId('online-pill'));
+    expect(onlinePill()).toHaveTextContent('○ Offline');
+    fireEvent.press(onlinePill());
     await settle();
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('● Online');
-    expect(screen.getByTestId('online-pill')).toBeChecked();
+    expect(onlinePill()).toHaveTextContent('● Online');
+    expect(onlinePill()).toBeChecked();
     expect(app.backend.server.calls().slice(-5)).toEqual([
       'POST /rider/online',
       'GET /rider/dashboard',
@@ -38,27 +39,27 @@ describe('the app bar', () => {
   test('two quick taps send two toggles, each followed by its refresh', async () => {
     await renderSignedIn();
     const before = count(app.backend, 'GET /rider/dashboard');
-    fireEvent.press(screen.getByTestId('online-pill'));
-    fireEvent.press(screen.getByTestId('online-pill'));
+    fireEvent.press(onlinePill());
+    fireEvent.press(onlinePill());
     await settle();
     expect(count(app.backend, 'POST /rider/online')).toBe(2);
     expect(count(app.backend, 'GET /rider/dashboard') - before).toBe(2);
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
+    expect(onlinePill()).toHaveTextContent('○ Offline');
   });
 
   test('a refused toggle changes nothing on screen', async () => {
     app.backend.server.on('POST /rider/online', { status: 500, body: { message: 'Down for maintenance' } });
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('online-pill'));
+    fireEvent.press(onlinePill());
     await settle();
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
+    expect(onlinePill()).toHaveTextContent('○ Offline');
     expect(screen.queryByText('Down for maintenance')).toBeNull();
   });
 
   test('sign-out shows the login screen and nothing starts from the home screen afterwards', async () => {
     online(app.backend);
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(signOutButton());
     await settle();
     expect(screen.getByText('Sign in')).toBeTruthy();
     const sent = app.backend.server.received.length;
@@ -76,9 +77,9 @@ describe('the stat tiles and tab pills', () => {
     expect(tile('active')).toHaveTextContent('🛵0Active');
     expect(tile('earnings')).toHaveTextContent('💰₹0Earnings');
     expect(tile('cash')).toHaveTextContent('💵₹0Cash');
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
-    expect(screen.getByTestId('tab-available')).toHaveTextContent('🆕 Available (0)');
-    expect(screen.getByTestId('tab-mine')).toHaveTextContent('🚚 My deliveries (0)');
+    expect(onlinePill()).toHaveTextContent('○ Offline');
+    expect(availableTab()).toHaveTextContent('🆕 Available (0)');
+    expect(mineTab()).toHaveTextContent('🚚 My deliveries (0)');
     held.release();
     await settle();
   });
@@ -97,28 +98,28 @@ describe('the stat tiles and tab pills', () => {
     await renderSignedIn();
     expect(tile('today')).toHaveTextContent('📦0Today');
     expect(tile('cash')).toHaveTextContent('💵₹0Cash');
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
+    expect(onlinePill()).toHaveTextContent('○ Offline');
   });
 
   test('the pill counts follow the list lengths, online or not', async () => {
     app.backend.available = [order(1), order(2), order(3)];
     app.backend.mine = [order(4, { status: 'assigned' })];
     await renderSignedIn();
-    expect(screen.getByTestId('tab-available')).toHaveTextContent('🆕 Available (3)');
-    expect(screen.getByTestId('tab-mine')).toHaveTextContent('🚚 My deliveries (1)');
+    expect(availableTab()).toHaveTextContent('🆕 Available (3)');
+    expect(mineTab()).toHaveTextContent('🚚 My deliveries (1)');
   });
 
   test('switching tabs shows the other list at once and sends nothing; the selected pill only redraws', async () => {
     app.backend.mine = [order(4, { status: 'assigned' })];
     await renderSignedIn();
     const sent = app.backend.server.received.length;
-    fireEvent.press(screen.getByTestId('tab-mine'));
-    expect(screen.getByTestId('tab-mine')).toBeSelected();
-    expect(screen.getByTestId('tab-available')).not.toBeSelected();
+    fireEvent.press(mineTab());
+    expect(mineTab()).toBeSelected();
+    expect(availableTab()).not.toBeSelected();
     expect(screen.getByText('MG-4')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-mine'));
+    fireEvent.press(mineTab());
     expect(screen.getByText('MG-4')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-available'));
+    fireEvent.press(availableTab());
     expect(screen.getByText('Go online to receive orders.')).toBeTruthy();
     expect(app.backend.server.received).toHaveLength(sent);
   });

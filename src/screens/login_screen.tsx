@@ -82,7 +82,7 @@ export function LoginScreen() {
           </Text>
           <Text style={styles.subtitle}>Delivery partner app</Text>
           {_error !== null && (
-            <View style={styles.banner} testID="login-error" accessibilityRole="alert">
+            <View style={styles.banner} testID="login-error" accessible accessibilityRole="alert">
               <Text style={styles.bannerText}>{_error}</Text>
             </View>
           )}

@@ -20,7 +20,7 @@ function staleText(lastRefreshAt: Date | null): string {
 export function StaleStrip({ failed, lastRefreshAt }: { failed: boolean; lastRefreshAt: Date | null }) {
   if (!failed) return null;
   return (
-    <View style={styles.strip} testID="stale-strip" accessibilityRole="alert">
+    <View style={styles.strip} testID="stale-strip" accessible accessibilityRole="alert">
       <Text style={styles.text}>{staleText(lastRefreshAt)}</Text>
     </View>
   );
