@@ -1,5 +1,6 @@
 // The app's only way to the back end: joins paths to the base URL, adds the JSON and token
 // headers, decodes replies from their bytes, and owns the rider's bearer token.
+import { AppError } from './client/app_error';
 import { checkBaseUrl, isAllowedOrigin } from './client/base_url';
 import { charsetFor, decodeBytes } from './client/charset';
 import { readBody, SilenceWatch } from './client/exchange_limits';
@@ -125,14 +126,14 @@ export class Api {
         // A redirect's own body is of no use: ending its exchange unread releases it at once.
         watch.end(completed);
       }
-      if (hop >= MAX_REDIRECTS) throw new TypeError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
+      if (hop >= MAX_REDIRECTS) throw new AppError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
       here ??= new URL(url);
       origin ??= here.origin;
       const next: URL = new URL(location, here);
       if (here.protocol === 'https:' && next.protocol !== 'https:') {
-        throw new TypeError('Refused a redirect from https: to an insecure address.');
+        throw new AppError('Refused a redirect from https: to an insecure address.');
       }
-      if (!isAllowedOrigin(next)) throw new TypeError('Refused a redirect to an insecure address.');
+      if (!isAllowedOrigin(next)) throw new AppError('Refused a redirect to an insecure address.');
       if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
         method = 'GET';
         body = undefined;
@@ -142,7 +143,7 @@ export class Api {
       // What the rider typed (a password) or did must not be handed to a server the app was
       // never pointed at; only the request's own origin may have a body re-sent to it.
       if (!sameOrigin && body !== undefined) {
-        throw new TypeError('Refused a redirect that would send this request\'s content to another address.');
+        throw new AppError('Refused a redirect that would send this request\'s content to another address.');
       }
       current = next.href;
       here = next;

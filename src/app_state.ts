@@ -1,6 +1,7 @@
 // The one shared, observable object behind every screen: the signed-in user, the last
 // dashboard, both order lists, and every rider operation against the back end.
 import { Api, ApiException } from './api';
+import { AppError } from './client/app_error';
 import { isObject, jsonText, member, safeInteger, type Json, type JsonObject } from './json';
 
 export type Listener = () => void;
@@ -8,8 +9,8 @@ export type Listener = () => void;
 export const NOT_A_RIDER = 'This is the rider app — use a rider account.';
 
 /** A 2xx reply that does not have the shape the app reads. */
-function shapeError(what: string): TypeError {
-  return new TypeError(`Unexpected reply from the server: ${what}.`);
+function shapeError(what: string): AppError {
+  return new AppError(`Unexpected reply from the server: ${what}.`);
 }
 
 function asObjectOrNone(value: Json | null, what: string): JsonObject | null {
@@ -28,7 +29,7 @@ function listReply(value: Json | null, what: string): Json[] {
 function orderPath(id: unknown, action: 'accept' | 'status'): string {
   const value = safeInteger(id);
   if (value === undefined) {
-    throw new TypeError(`This order has no usable id (${jsonText(id) ?? 'none'}); nothing was sent.`);
+    throw new AppError(`This order has no usable id (${jsonText(id) ?? 'none'}); nothing was sent.`);
   }
   return `/rider/orders/${value}/${action}`;
 }

@@ -10,7 +10,7 @@ import type { Reply } from './scripted_server';
 
 const app = appUnderTest();
 
-const SILENT = 'TypeError: The server did not answer for 60 seconds.';
+const SILENT = 'The server did not answer for 60 seconds.';
 
 /** The route's normal reply, except that its next request gets `stall` instead. */
 function stallOnce(key: string, normal: () => Reply, stall: Reply['stall']): void {

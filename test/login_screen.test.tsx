@@ -89,6 +89,17 @@ describe('the login screen', () => {
     expect(loginBanner()).toHaveTextContent(/^TypeError: /);
   });
 
+  test.each<[string, unknown, string]>([
+    ['a reply that is not an object', [1, 2], 'Unexpected reply from the server: the sign-in reply is not an object.'],
+    ['a token that is a number', { token: 5, user: { role: 'rider' } }, 'Unexpected reply from the server: "token" is not text.'],
+  ])('%s shows the sentence alone, with no "TypeError: " before it', async (_title, body, text) => {
+    app.backend.server.on('POST /auth/login', { body });
+    await renderApp();
+    fireEvent.press(signInButton());
+    await settle();
+    expect(loginBanner()).toHaveTextContent(text, { exact: true });
+  });
+
   test('pressing "Sign in" again removes the banner at once, before the answer', async () => {
     app.backend.server.on('POST /auth/login', { status: 401, body: { message: 'Invalid email or password.' } });
     await renderApp();

@@ -121,7 +121,8 @@ describe('the Available tab', () => {
     fireEvent.press(orderButton('Accept', 'MG-0'));
     await settle();
     expect(app.backend.server.received).toHaveLength(sent);
-    expect(screen.getByTestId('home-snackbar')).toHaveTextContent(/no usable id/);
+    // The app's own error shows as its sentence alone, with no "TypeError: " before it.
+    expect(screen.getByTestId('home-snackbar')).toHaveTextContent('This order has no usable id ("7"); nothing was sent.', { exact: true });
   });
 });
 
