@@ -14,6 +14,8 @@ describe('the app bar', () => {
     ['no name', { role: 'rider' }, '🛵 Rider'],
     ['a null name', { name: null, role: 'rider' }, '🛵 Rider'],
     ['a numeric name, as its text', { name: 42, role: 'rider' }, '🛵 42'],
+    ['a name that is a list, as a missing one', { name: ['Asha'], role: 'rider' }, '🛵 Rider'],
+    ['a name that is an object, as a missing one', { name: { first: 'Asha' }, role: 'rider' }, '🛵 Rider'],
   ])('the title with %s', async (_title, user, expected) => {
     app.backend.server.on('GET /auth/me', { body: { user } });
     await renderSignedIn();
@@ -99,6 +101,13 @@ describe('the stat tiles and tab pills', () => {
     expect(tile('today')).toHaveTextContent('📦0Today');
     expect(tile('cash')).toHaveTextContent('💵₹0Cash');
     expect(onlinePill()).toHaveTextContent('○ Offline');
+  });
+
+  test('a count that is a list or an object reads as a missing one: "0"', async () => {
+    app.backend.dashboard = { today_deliveries: [3], active: { n: 1 }, earnings_balance: 120, cash_in_hand: 0 };
+    await renderSignedIn();
+    expect(tile('today')).toHaveTextContent('📦0Today', { exact: true });
+    expect(tile('active')).toHaveTextContent('🛵0Active', { exact: true });
   });
 
   test('the pill counts follow the list lengths, online or not', async () => {

@@ -3,7 +3,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
-import { textOf, type Json } from '../json';
+import { scalarText, type Json } from '../json';
 import { APP_BAR_BACKGROUND, APP_BAR_INK, APP_BAR_SHADOW, BRAND, HAIRLINE, IDLE_CONTROL_TEXT, IDLE_FILL, ON_BRAND_TEXT } from '../theme';
 import { PILL_FONT_CAP } from './home_header';
 
@@ -30,7 +30,7 @@ export function HomeAppBar({ name, online, onToggle, onSignOut }: Props) {
       <View style={styles.column} testID="home-bar-column">
         <Appbar.Header style={styles.bar}>
           <Appbar.Content
-            title={`🛵 ${name === undefined || name === null ? 'Rider' : textOf(name)}`}
+            title={`🛵 ${scalarText(name) ?? 'Rider'}`}
             titleStyle={styles.title}
             testID="home-title"
           />

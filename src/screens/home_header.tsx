@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RiderState } from '../app_state';
-import { member, textOf, type Json } from '../json';
+import { member, scalarText, type Json } from '../json';
 import { BRAND, CARD_BACKGROUND, HAIRLINE, IDLE_CONTROL_TEXT, MUTED_TEXT, ON_BRAND_TEXT, STRONG_TEXT } from '../theme';
 import { money } from './money';
 
@@ -18,8 +18,7 @@ const ROW_GAP = 12;
 const TAB_REACH = 8;
 
 function statValue(dashboard: Json | null, key: string): string {
-  const value = member(dashboard, key);
-  return value === undefined || value === null ? '0' : textOf(value);
+  return scalarText(member(dashboard, key)) ?? '0';
 }
 
 export function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
