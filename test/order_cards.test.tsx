@@ -1,6 +1,7 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 import { fireEvent, within } from '@testing-library/react-native';
 
+import { EMPTY_LINE } from '../src/screens/kept_line';
 import * as orderFields from '../src/screens/order_fields';
 import { availableTab, mineTab, orderButton, queryOrderButton, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
@@ -13,6 +14,22 @@ async function showMine(): Promise<void> {
   await renderSignedIn();
   fireEvent.press(mineTab());
 }
+
+describe('empty lines keep their height', () => {
+  // A Text without characters draws no line at all: the summary would jump to the card's top.
+  test.each<[string, Record<string, unknown>]>([
+    ['an empty order number', { order_number: '' }],
+    ['a missing order number', { order_number: undefined }],
+    ['an order number that is a list', { order_number: ['MG-7'] }],
+  ])('%s still fills the first line of the card', async (_title, extra) => {
+    online(app.backend);
+    app.backend.available = [order(7, extra)];
+    await renderSignedIn();
+    const lines = within(card('available', '7')).getAllByText(/.*/);
+    expect(lines[0]).toHaveTextContent(EMPTY_LINE, { exact: true, normalizer: (text) => text });
+    expect(lines[1]).toHaveTextContent('3 items · ₹250 · packed', { exact: true });
+  });
+});
 
 describe('the Available tab', () => {
   test('offline: only the amber box, whatever the list holds', async () => {

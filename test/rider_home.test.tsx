@@ -1,6 +1,7 @@
 /** @jest-environment ./test/node_fetch_environment.js */
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 
+import { EMPTY_LINE } from '../src/screens/kept_line';
 import { availableTab, mineTab, onlinePill, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 
@@ -108,6 +109,15 @@ describe('the stat tiles and tab pills', () => {
     await renderSignedIn();
     expect(tile('today')).toHaveTextContent('📦0Today', { exact: true });
     expect(tile('active')).toHaveTextContent('🛵0Active', { exact: true });
+  });
+
+  test('an empty count still fills its line, so the label stays in its place', async () => {
+    app.backend.dashboard = { today_deliveries: '', active: 1, earnings_balance: 120, cash_in_hand: 0 };
+    await renderSignedIn();
+    const [emoji, value, label] = within(tile('today')).getAllByText(/.*/);
+    expect(emoji).toHaveTextContent('📦', { exact: true });
+    expect(value).toHaveTextContent(EMPTY_LINE, { exact: true, normalizer: (text) => text });
+    expect(label).toHaveTextContent('Today', { exact: true });
   });
 
   test('the pill counts follow the list lengths, online or not', async () => {

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import type { RiderState } from '../app_state';
 import { member, scalarText, type Json } from '../json';
 import { BRAND, CARD_BACKGROUND, HAIRLINE, IDLE_CONTROL_TEXT, MUTED_TEXT, ON_BRAND_TEXT, STRONG_TEXT } from '../theme';
+import { keptLine } from './kept_line';
 import { money } from './money';
 
 /** How far the tile and pill texts follow the system font size. */
@@ -36,7 +37,7 @@ export function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
             {emoji}
           </Text>
           <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={TILE_FONT_CAP}>
-            {value}
+            {keptLine(value)}
           </Text>
           <Text style={styles.tileLabel} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={TILE_FONT_CAP}>
             {label}

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import { jsonEqual, type Json } from '../json';
 import { AMBER_EDGE, AMBER_FILL, AMBER_TEXT, BODY_TEXT, BRAND, CARD_BACKGROUND, MUTED_TEXT, STRONG_TEXT } from '../theme';
 import { FilledButton } from './filled_button';
+import { keptLine } from './kept_line';
 import { OutlinedButton } from './outlined_button';
 import { addressText, cashLine, isCashOnDelivery, isPickedUp, orderNumber, phoneText, placeQuery, summaryLine } from './order_fields';
 
@@ -31,7 +32,7 @@ function _card(lines: ReactNode, testID?: string) {
 function _orderHead(order: Json) {
   return (
     <>
-      <Text style={styles.orderNumber}>{orderNumber(order)}</Text>
+      <Text style={styles.orderNumber}>{keptLine(orderNumber(order))}</Text>
       <Text style={styles.summary}>{summaryLine(order)}</Text>
     </>
   );
