@@ -8,16 +8,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRiderLookup } from '../rider_state_context';
 import { demoEmail, demoPassword } from '../settings';
 import { BRAND, CARD_BACKGROUND, ERROR_FILL, ERROR_TEXT, HAIRLINE, MUTED_TEXT, STRONG_TEXT } from '../theme';
+import { withoutEdgeBlanks } from './edge_blanks';
 import { errorText } from './error_text';
 import { FilledButton } from './filled_button';
 import { useIsMounted } from './is_mounted';
-
-// Unicode's White_Space with U+FEFF: String.prototype.trim leaves out U+0085 (next line).
-const EDGE_BLANKS = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
-
-function _trimmed(text: string): string {
-  return text.replace(EDGE_BLANKS, '');
-}
 
 /** The look, and the typing aids, both text fields share. */
 function _dec(label: string) {
@@ -51,7 +45,7 @@ export function LoginScreen() {
     setError(null);
     try {
       const state = lookup();
-      await state.login(_trimmed(_email), _password);
+      await state.login(withoutEdgeBlanks(_email), _password);
     } catch (error) {
       if (mounted()) setError(errorText(error));
     }
