@@ -120,6 +120,13 @@ describe('the stat tiles and tab pills', () => {
     expect(label).toHaveTextContent('Today', { exact: true });
   });
 
+  test('on the phone a long value is left to the text view to shrink to fit, on one line', async () => {
+    app.backend.dashboard = { today_deliveries: 3, active: 1, earnings_balance: 123456790, cash_in_hand: 0 };
+    await renderSignedIn();
+    const value = within(tile('earnings')).getByText('₹123456790', { exact: true });
+    expect(value.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
+  });
+
   test('the pill counts follow the list lengths, online or not', async () => {
     app.backend.available = [order(1), order(2), order(3)];
     app.backend.mine = [order(4, { status: 'assigned' })];

@@ -7,6 +7,7 @@ import { Text } from 'react-native-paper';
 import type { RiderState } from '../app_state';
 import { member, scalarText, type Json } from '../json';
 import { BRAND, CARD_BACKGROUND, HAIRLINE, IDLE_CONTROL_TEXT, MUTED_TEXT, ON_BRAND_TEXT, STRONG_TEXT } from '../theme';
+import { FitText } from './fit_text';
 import { keptLine } from './kept_line';
 import { money } from './money';
 
@@ -36,9 +37,9 @@ export function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
           <Text style={styles.tileEmoji} maxFontSizeMultiplier={TILE_FONT_CAP}>
             {emoji}
           </Text>
-          <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={TILE_FONT_CAP}>
+          <FitText style={styles.tileValue} maxFontSizeMultiplier={TILE_FONT_CAP}>
             {keptLine(value)}
-          </Text>
+          </FitText>
           <Text style={styles.tileLabel} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={TILE_FONT_CAP}>
             {label}
           </Text>
