@@ -1,6 +1,26 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The app's two button components hold its one button shape; every other file uses them.
+const PAPER_BUTTON = {
+  name: 'react-native-paper',
+  importNames: ['Button'],
+  message: "Use FilledButton or OutlinedButton: they hold the app's button shape and height.",
+};
+const BUTTON_FILES = ['src/screens/filled_button.tsx', 'src/screens/outlined_button.tsx'];
+
+// Screens reach the back end and the device only through RiderState.
+const SCREEN_PATTERNS = [
+  { group: ['**/api', '../api', './api'], message: 'Screens go through RiderState, never Api.' },
+  { group: ['**/client/*'], message: "The client's helpers are for Api and RiderState; screens go through RiderState." },
+  {
+    group: ['**/platform/*', '!**/platform/location', '!**/platform/app_activity', '!**/platform/keep_awake', '!**/platform/haptics', '!**/platform/outside_apps'],
+    message: 'Screens reach the device only through its seams for location, app activity, keep-awake, haptics and outside apps.',
+  },
+];
+
+const NO_REACT = { name: 'react', message: 'The client and state know nothing of React.' };
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'web-build/*', '.expo/*', 'e2e/screenshots/*', '**/*.json'] },
@@ -11,30 +31,31 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    rules: { 'no-console': 'error' },
+    rules: {
+      'no-console': 'error',
+      'no-restricted-imports': ['error', { paths: [PAPER_BUTTON] }],
+    },
   },
   {
-    // Screens reach the back end and the device only through RiderState.
-    files: ['src/screens/**/*.{ts,tsx}'],
+    // Colours have names in src/theme.ts; the screens use the names.
+    files: ['src/screens/**/*.{ts,tsx}', 'src/main.tsx'],
     rules: {
-      'no-restricted-imports': [
+      'no-restricted-syntax': [
         'error',
-        {
-          patterns: [
-            { group: ['**/api', '../api', './api'], message: 'Screens go through RiderState, never Api.' },
-            {
-              group: ['**/platform/*', '!**/platform/location', '!**/platform/app_activity', '!**/platform/keep_awake', '!**/platform/haptics', '!**/platform/outside_apps'],
-              message: 'Screens reach the device only through its seams for location, app activity, keep-awake, haptics and outside apps.',
-            },
-          ],
-        },
+        { selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', message: 'Name the colour in src/theme.ts and use the name.' },
       ],
     },
   },
   {
-    files: ['src/api.ts', 'src/app_state.ts', 'src/platform/**'],
-    rules: {
-      'no-restricted-imports': ['error', { paths: [{ name: 'react', message: 'The client and state know nothing of React.' }] }],
-    },
+    files: ['src/screens/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [PAPER_BUTTON], patterns: SCREEN_PATTERNS }] },
+  },
+  {
+    files: BUTTON_FILES,
+    rules: { 'no-restricted-imports': ['error', { patterns: SCREEN_PATTERNS }] },
+  },
+  {
+    files: ['src/api.ts', 'src/client/**', 'src/app_state.ts', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [NO_REACT, PAPER_BUTTON] }] },
   },
 ]);

@@ -1,8 +1,9 @@
 // The app's only way to the back end: joins paths to the base URL, adds the JSON and token
 // headers, decodes replies from their bytes, and owns the rider's bearer token.
-import { checkBaseUrl, isAllowedOrigin } from './base_url';
-import { charsetFor, decodeBytes } from './charset';
-import { readBody, SilenceWatch } from './exchange_limits';
+import { AppError } from './client/app_error';
+import { checkBaseUrl, isAllowedOrigin } from './client/base_url';
+import { charsetFor, decodeBytes } from './client/charset';
+import { readBody, SilenceWatch } from './client/exchange_limits';
 import { jsonText, type Json, type JsonObject } from './json';
 import { credentialStore } from './platform/credential_store';
 import { transport } from './platform/http';
@@ -24,14 +25,11 @@ type Headers = [name: string, value: string][];
 
 type Reply = { status: number; contentType: string | null; body: Uint8Array };
 
-// The text each decoded reply object came from: comparing two texts tells cheaply whether a
-// reply brought anything new.
-const replyTexts = new WeakMap<object, string>();
-
-/** The text a decoded 2xx reply object or list was parsed from, while it is held. */
-export function replyText(value: unknown): string | undefined {
-  return typeof value === 'object' && value !== null ? replyTexts.get(value) : undefined;
-}
+/**
+ * A decoded 2xx reply and the text it was parsed from (none where the body was unreadable):
+ * comparing two texts tells cheaply whether a reply brought anything new.
+ */
+export type TextedReply = { value: Json | null; text: string | undefined };
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -41,13 +39,18 @@ export class Api {
   static token: string | null = null;
   static readonly tokenKey = 'mgd_token';
 
-  static get(path: string): Promise<Json | null> {
+  static async get(path: string): Promise<Json | null> {
+    return (await Api._send('GET', path, Api._headers())).value;
+  }
+
+  /** As `get`, with the text the reply was decoded from. */
+  static getWithText(path: string): Promise<TextedReply> {
     return Api._send('GET', path, Api._headers());
   }
 
-  static post(path: string, body?: JsonObject): Promise<Json | null> {
+  static async post(path: string, body?: JsonObject): Promise<Json | null> {
     const headers = Api._headers({ json: true });
-    return Api._send('POST', path, headers, body === undefined ? undefined : JSON.stringify(body));
+    return (await Api._send('POST', path, headers, body === undefined ? undefined : JSON.stringify(body))).value;
   }
 
   static async setToken(value: string | null): Promise<void> {
@@ -82,7 +85,7 @@ export class Api {
     return headers;
   }
 
-  private static async _send(method: string, path: string, headers: Headers, body?: string): Promise<Json | null> {
+  private static async _send(method: string, path: string, headers: Headers, body?: string): Promise<TextedReply> {
     const reply = await Api._exchange(method, Api.baseUrl + path, headers, body);
     return Api._decode(reply);
   }
@@ -123,14 +126,14 @@ export class Api {
         // A redirect's own body is of no use: ending its exchange unread releases it at once.
         watch.end(completed);
       }
-      if (hop >= MAX_REDIRECTS) throw new TypeError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
+      if (hop >= MAX_REDIRECTS) throw new AppError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
       here ??= new URL(url);
       origin ??= here.origin;
       const next: URL = new URL(location, here);
       if (here.protocol === 'https:' && next.protocol !== 'https:') {
-        throw new TypeError('Refused a redirect from https: to an insecure address.');
+        throw new AppError('Refused a redirect from https: to an insecure address.');
       }
-      if (!isAllowedOrigin(next)) throw new TypeError('Refused a redirect to an insecure address.');
+      if (!isAllowedOrigin(next)) throw new AppError('Refused a redirect to an insecure address.');
       if (response.status === 303 || ((response.status === 301 || response.status === 302) && method === 'POST')) {
         method = 'GET';
         body = undefined;
@@ -140,23 +143,24 @@ export class Api {
       // What the rider typed (a password) or did must not be handed to a server the app was
       // never pointed at; only the request's own origin may have a body re-sent to it.
       if (!sameOrigin && body !== undefined) {
-        throw new TypeError('Refused a redirect that would send this request\'s content to another address.');
+        throw new AppError('Refused a redirect that would send this request\'s content to another address.');
       }
       current = next.href;
       here = next;
     }
   }
 
-  private static _decode(reply: Reply): Json | null {
+  private static _decode(reply: Reply): TextedReply {
     let value: Json | null = null;
+    let text: string | undefined;
     try {
-      const text = decodeBytes(reply.body, charsetFor(reply.contentType));
-      value = JSON.parse(text) as Json;
-      if (typeof value === 'object' && value !== null) replyTexts.set(value, text);
+      const decoded = decodeBytes(reply.body, charsetFor(reply.contentType));
+      value = JSON.parse(decoded) as Json;
+      text = decoded;
     } catch {
       // An unreadable body (empty, not JSON, bad bytes, a malformed Content-Type) is none.
     }
-    if (reply.status >= 200 && reply.status <= 299) return value;
+    if (reply.status >= 200 && reply.status <= 299) return { value, text };
     const message = value !== null && typeof value === 'object' && !Array.isArray(value) ? value.message : undefined;
     if (message !== undefined && message !== null) {
       const text = typeof message === 'string' ? message : jsonText(message);

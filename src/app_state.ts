@@ -1,6 +1,7 @@
 // The one shared, observable object behind every screen: the signed-in user, the last
 // dashboard, both order lists, and every rider operation against the back end.
-import { Api, ApiException, replyText } from './api';
+import { Api, ApiException } from './api';
+import { AppError } from './client/app_error';
 import { isObject, jsonText, member, safeInteger, type Json, type JsonObject } from './json';
 
 export type Listener = () => void;
@@ -8,8 +9,8 @@ export type Listener = () => void;
 export const NOT_A_RIDER = 'This is the rider app — use a rider account.';
 
 /** A 2xx reply that does not have the shape the app reads. */
-function shapeError(what: string): TypeError {
-  return new TypeError(`Unexpected reply from the server: ${what}.`);
+function shapeError(what: string): AppError {
+  return new AppError(`Unexpected reply from the server: ${what}.`);
 }
 
 function asObjectOrNone(value: Json | null, what: string): JsonObject | null {
@@ -28,7 +29,7 @@ function listReply(value: Json | null, what: string): Json[] {
 function orderPath(id: unknown, action: 'accept' | 'status'): string {
   const value = safeInteger(id);
   if (value === undefined) {
-    throw new TypeError(`This order has no usable id (${jsonText(id) ?? 'none'}); nothing was sent.`);
+    throw new AppError(`This order has no usable id (${jsonText(id) ?? 'none'}); nothing was sent.`);
   }
   return `/rider/orders/${value}/${action}`;
 }
@@ -131,18 +132,18 @@ export class RiderState {
     const session = this._session;
     const current = () => session === this._session;
     try {
-      const dashboardReply = await Api.get('/rider/dashboard');
-      const dashboard = asObjectOrNone(dashboardReply, 'the dashboard is not an object');
+      const dashboardReply = await Api.getWithText('/rider/dashboard');
+      const dashboard = asObjectOrNone(dashboardReply.value, 'the dashboard is not an object');
       if (!current()) return;
-      this.dashboard = this._unlessUnchanged(this.dashboard, dashboard, dashboardReply);
-      const availableReply = await Api.get('/rider/available');
-      const available = listReply(availableReply, 'the available list');
+      this.dashboard = this._unlessUnchanged(this.dashboard, dashboard, dashboardReply.text);
+      const availableReply = await Api.getWithText('/rider/available');
+      const available = listReply(availableReply.value, 'the available list');
       if (!current()) return;
-      this.available = this._unlessUnchanged(this.available, available, availableReply);
-      const mineReply = await Api.get('/rider/orders?active=1');
-      const myOrders = listReply(mineReply, 'the delivery list');
+      this.available = this._unlessUnchanged(this.available, available, availableReply.text);
+      const mineReply = await Api.getWithText('/rider/orders?active=1');
+      const myOrders = listReply(mineReply.value, 'the delivery list');
       if (!current()) return;
-      this.myOrders = this._unlessUnchanged(this.myOrders, myOrders, mineReply);
+      this.myOrders = this._unlessUnchanged(this.myOrders, myOrders, mineReply.text);
       this.lastRefreshAt = new Date();
       this.refreshFailed = false;
     } catch {
@@ -157,8 +158,7 @@ export class RiderState {
    * The stored value when the new reply's text is the one it came from: a refresh that brings
    * back the same data then changes nothing a screen compares, and nothing redraws.
    */
-  private _unlessUnchanged<T extends object | null>(stored: T, received: T, reply: Json | null): T {
-    const text = replyText(reply);
+  private _unlessUnchanged<T extends object | null>(stored: T, received: T, text: string | undefined): T {
     if (stored !== null && text !== undefined && this._sources.get(stored) === text) return stored;
     if (received !== null && text !== undefined) this._sources.set(received, text);
     return received;

@@ -40,6 +40,14 @@ export function textOf(value: unknown): string {
   }
 }
 
+/**
+ * The text form of a scalar, or undefined for a missing value, null, a list or an object:
+ * where a screen has a stand-in for a missing value, an ill-shaped one takes it too.
+ */
+export function scalarText(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? textOf(value) : undefined;
+}
+
 /** The JSON text of a value, or undefined where it has none or nests too deep to be written. */
 export function jsonText(value: unknown): string | undefined {
   try {

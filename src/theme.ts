@@ -9,7 +9,34 @@ export const BRAND = '#0C831F';
 export const PAGE_BACKGROUND = '#F6F7F9';
 export const APP_BAR_INK = '#1F2937';
 
-export const schemeFromBrand: MD3Theme['colors'] = {
+// The screens' own palette, named for what each colour does.
+/** Cards, stat tiles, empty-list boxes, idle tab pills and text fields. */
+export const CARD_BACKGROUND = '#FFFFFF';
+export const APP_BAR_BACKGROUND = '#FFFFFF';
+export const APP_BAR_SHADOW = '#000000';
+/** Text and marks drawn on the brand green. */
+export const ON_BRAND_TEXT = '#FFFFFF';
+/** Thin dividing lines and outlines: under the app bar, round idle pills and text fields. */
+export const HAIRLINE = '#E5E7EB';
+/** The offline pill's fill. */
+export const IDLE_FILL = '#E5E7EB';
+/** Titles, order numbers and stat values. */
+export const STRONG_TEXT = '#111827';
+/** Labels, summaries and the texts of empty lists. */
+export const MUTED_TEXT = '#6B7280';
+/** Addresses: longer text that must stay easy to read. */
+export const BODY_TEXT = '#4B5563';
+/** The labels of idle pills and tabs. */
+export const IDLE_CONTROL_TEXT = '#374151';
+/** Warnings that are no error: the stale strip, the "go online" box. */
+export const AMBER_FILL = '#FFFBEB';
+export const AMBER_EDGE = '#FDE68A';
+export const AMBER_TEXT = '#B45309';
+/** The login screen's error banner. */
+export const ERROR_FILL = '#FEE2E2';
+export const ERROR_TEXT = '#991B1B';
+
+const schemeFromBrand: MD3Theme['colors'] = {
   ...MD3LightTheme.colors,
   primary: BRAND,
   primaryContainer: '#BDF0B3',
@@ -62,5 +89,5 @@ export const filledButton = {
   contentStyle: { paddingVertical: 14, paddingHorizontal: 0 },
   labelStyle: { marginVertical: 0, marginHorizontal: 0 },
   buttonColor: BRAND,
-  textColor: '#FFFFFF',
+  textColor: ON_BRAND_TEXT,
 } as const;

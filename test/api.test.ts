@@ -53,6 +53,23 @@ describe('decoding a reply by its charset', () => {
   });
 });
 
+describe('the text a reply was decoded from', () => {
+  test.each<[string, string | null, Buffer, { value: unknown; text: string | undefined }]>([
+    ['a UTF-8 object comes with its decoded text', 'application/json', RUPEE_JSON, { value: { sign: '₹' }, text: '{"sign":"₹"}' }],
+    ['an ISO-8859-1 body with the text as read in that set', null, RUPEE_JSON, { value: { sign: 'â\u0082¹' }, text: '{"sign":"â\u0082¹"}' }],
+    ['a scalar reply has its text too', 'application/json', utf8(' 42 '), { value: 42, text: ' 42 ' }],
+    ['an unreadable body has none', 'application/json', utf8('{"cut'), { value: null, text: undefined }],
+  ])('%s', async (_title, contentType, body, expected) => {
+    server.on('GET /probe', { headers: contentType === null ? [] : [['Content-Type', contentType]], body });
+    await expect(Api.getWithText('/probe')).resolves.toEqual(expected);
+  });
+
+  test('a refusal still fails as with get', async () => {
+    server.on('GET /probe', { status: 403, headers: [['Content-Type', 'application/json']], body: utf8('{"message":"No."}') });
+    await expect(Api.getWithText('/probe')).rejects.toEqual(new ApiException('No.'));
+  });
+});
+
 describe('status and "message" rules', () => {
   const json: [string, string][] = [['Content-Type', 'application/json']];
   test.each<[string, number, [string, string][], string | Buffer, unknown]>([

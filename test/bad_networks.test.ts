@@ -48,7 +48,8 @@ async function ended(request: { ended: () => Outcome | undefined }): Promise<Out
   return request.ended()!;
 }
 
-const SILENT = 'TypeError: The server did not answer for 60 seconds.';
+// The app's own error: its text form is the sentence alone, with no type name before it.
+const SILENT = 'The server did not answer for 60 seconds.';
 
 describe('a server that goes quiet', () => {
   beforeEach(() => {
@@ -126,7 +127,7 @@ describe('reply bodies are bounded', () => {
     const error = await Api.get('/probe').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiException);
-    expect(String(error)).toBe("TypeError: The server's reply is larger than 16 MiB; it was not read.");
+    expect(String(error)).toBe("The server's reply is larger than 16 MiB; it was not read.");
   });
 
   test('the limit counts what a compressed body expands to, not what it takes on the wire', async () => {
@@ -134,7 +135,7 @@ describe('reply bodies are bounded', () => {
     expect(body.length).toBeLessThan(MiB);
     server.on('GET /probe', { headers: [['Content-Type', 'application/json'], ['Content-Encoding', 'gzip']], body });
     const error = await Api.get('/probe').catch((e: unknown) => e);
-    expect(String(error)).toBe("TypeError: The server's reply is larger than 16 MiB; it was not read.");
+    expect(String(error)).toBe("The server's reply is larger than 16 MiB; it was not read.");
   });
 
   test('an oversized order list is not stored; what came before it is', async () => {
@@ -167,7 +168,7 @@ describe('redirects of a request with a body', () => {
     const error = await state.login('asha@example.com', 'secret-pw').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiException);
-    expect(String(error)).toBe("TypeError: Refused a redirect that would send this request's content to another address.");
+    expect(String(error)).toBe("Refused a redirect that would send this request's content to another address.");
     expect(other.received).toHaveLength(0);
     expect(Api.token).toBeNull();
     expect(secureStoreFake.entries.has('mgd_token')).toBe(false);
@@ -178,7 +179,7 @@ describe('redirects of a request with a body', () => {
     server.on('POST /rider/location', { status: 307, headers: [['Location', '/api/v1/rider/location2']] });
     server.on('POST /rider/location2', { status: 307, headers: [['Location', `${elsewhere()}/rider/location`]] });
     const error = await Api.post('/rider/location', { lat: 9.9, lng: 76.2 }).catch((e: unknown) => e);
-    expect(String(error)).toMatch(/^TypeError: Refused a redirect/);
+    expect(String(error)).toMatch(/^Refused a redirect/);
     expect(server.calls()).toEqual(['POST /rider/location', 'POST /rider/location2']);
     expect(other.received).toHaveLength(0);
   });

@@ -4,12 +4,13 @@ import { fireEvent, render } from '@testing-library/react-native';
 
 import { AppRoot } from '../src/main';
 import { secureStoreFake } from './fakes/secure_store';
+import { loginBanner, orderButton, queryLoginBanner, signInButton } from './controls';
 import { advance, appUnderTest, online, order, renderApp, renderSignedIn, screen, settle } from './app_harness';
 import type { Reply } from './scripted_server';
 
 const app = appUnderTest();
 
-const SILENT = 'TypeError: The server did not answer for 60 seconds.';
+const SILENT = 'The server did not answer for 60 seconds.';
 
 /** The route's normal reply, except that its next request gets `stall` instead. */
 function stallOnce(key: string, normal: () => Reply, stall: Reply['stall']): void {
@@ -25,16 +26,16 @@ describe('a back end that goes quiet', () => {
   test('sign-in leaves "Signing in…" after 60 s of silence, shows why, and can be tried again', async () => {
     stallOnce('POST /auth/login', () => ({ body: { token: 'tok', user: { name: 'Asha Verma', role: 'rider' } } }), 'before-headers');
     await renderApp();
-    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(signInButton());
     await settle();
     await advance(59_000);
     expect(screen.getByText('Signing in…')).toBeTruthy();
-    expect(screen.getByTestId('login-submit')).toBeDisabled();
+    expect(signInButton()).toBeDisabled();
     await advance(1_000);
-    expect(screen.getByTestId('login-error')).toHaveTextContent(SILENT, { exact: true });
-    expect(screen.getByTestId('login-submit')).toBeEnabled();
+    expect(loginBanner()).toHaveTextContent(SILENT, { exact: true });
+    expect(signInButton()).toBeEnabled();
     expect(app.backend.server.held()).toBe(0);
-    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(signInButton());
     await settle();
     expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
   });
@@ -42,10 +43,10 @@ describe('a back end that goes quiet', () => {
   test('sign-in whose reply stops half-way ends the same way', async () => {
     app.backend.server.on('POST /auth/login', { body: { token: 'tok', user: { role: 'rider' } }, stall: 5 });
     await renderApp();
-    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(signInButton());
     await settle();
     await advance(60_000);
-    expect(screen.getByTestId('login-error')).toHaveTextContent(SILENT, { exact: true });
+    expect(loginBanner()).toHaveTextContent(SILENT, { exact: true });
     expect(secureStoreFake.entries.has('mgd_token')).toBe(false);
   });
 
@@ -59,7 +60,7 @@ describe('a back end that goes quiet', () => {
     await advance(1_000);
     expect(screen.queryByTestId('waiting-page')).toBeNull();
     expect(screen.getByText('Sign in')).toBeTruthy();
-    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(queryLoginBanner()).toBeNull();
     expect(secureStoreFake.entries.has('mgd_token')).toBe(false);
   });
 
@@ -86,9 +87,9 @@ describe('error texts are cut to what a banner holds', () => {
   test('the login banner shows at most 300 characters', async () => {
     app.backend.server.on('POST /auth/login', { status: 422, body: { message: LONG } });
     await renderApp();
-    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(signInButton());
     await settle();
-    expect(screen.getByTestId('login-error')).toHaveTextContent(SHOWN, { exact: true });
+    expect(loginBanner()).toHaveTextContent(SHOWN, { exact: true });
   });
 
   test('the message bar shows at most 300 characters', async () => {
@@ -96,7 +97,7 @@ describe('error texts are cut to what a banner holds', () => {
     app.backend.available = [order(7)];
     app.backend.server.on('POST /rider/orders/7/accept', { status: 409, body: { message: LONG } });
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('accept-7'));
+    fireEvent.press(orderButton('Accept', 'MG-7'));
     await settle();
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent(SHOWN, { exact: true });
   });

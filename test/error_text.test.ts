@@ -1,5 +1,6 @@
 import { ApiException } from '../src/api';
-import { errorText } from '../src/error_text';
+import { AppError } from '../src/client/app_error';
+import { errorText } from '../src/screens/error_text';
 
 const a = (n: number) => 'a'.repeat(n);
 const GRIN = '\u{1F600}';
@@ -25,6 +26,13 @@ describe('the error text the rider is shown', () => {
 
   test('other errors are cut the same way, after their own text form', () => {
     expect(errorText(new TypeError(a(400)))).toBe(`TypeError: ${a(288)}…`);
+  });
+
+  test("the app's own errors show their sentence alone, with no type name", () => {
+    expect(errorText(new AppError('Unexpected reply from the server: the dashboard is not an object.'))).toBe(
+      'Unexpected reply from the server: the dashboard is not an object.',
+    );
+    expect(errorText(new AppError(a(400)))).toBe(`${a(299)}…`);
   });
 
   test('a value whose text form throws still gives a line', () => {

@@ -7,7 +7,8 @@ import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, type Insets, ty
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PILL_FONT_CAP, TILE_FONT_CAP } from '../src/screens/home_header';
-import { COLUMN_MAX_WIDTH } from '../src/screens/rider_home';
+import { COLUMN_MAX_WIDTH } from '../src/screens/home_app_bar';
+import { availableTab, PILL_NAME } from './controls';
 import { appUnderTest, renderApp, renderSignedIn, screen } from './app_harness';
 
 appUnderTest();
@@ -38,7 +39,7 @@ describe('touch areas', () => {
 
   test('the tab pills\' reach stays inside their row, so no neighbour takes the touch', async () => {
     await renderSignedIn();
-    const pill = screen.getByTestId('tab-available');
+    const pill = availableTab();
     const row = flat(pill.parent!.parent!);
     expect(Number(row.paddingVertical)).toBeGreaterThanOrEqual((pill.props.hitSlop as Insets).top!);
   });
@@ -112,7 +113,7 @@ describe('wide screens', () => {
     expect(COLUMN_MAX_WIDTH).toBeLessThanOrEqual(600);
     expect(flat(screen.getByTestId('home-column'))).toMatchObject(centredColumn);
     expect(flat(screen.getByTestId('home-bar-column'))).toMatchObject(centredColumn);
-    expect(within(screen.getByTestId('home-bar-column')).getByTestId('online-pill')).toBeTruthy();
+    expect(within(screen.getByTestId('home-bar-column')).getByRole('switch', { name: PILL_NAME })).toBeTruthy();
   });
 
   test('the login column is centred and at most 600 wide too', async () => {

@@ -6,6 +6,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { appStateFake } from './fakes/app_state';
 import { hapticsFake } from './fakes/haptics';
 import { keepAwakeFake } from './fakes/keep_awake';
+import { availableTab, onlinePill, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 
 const app = appUnderTest();
@@ -19,7 +20,7 @@ async function move(status: 'active' | 'background' | 'inactive'): Promise<void>
 }
 
 async function togglePill(): Promise<void> {
-  fireEvent.press(screen.getByTestId('online-pill'));
+  fireEvent.press(onlinePill());
   await settle();
 }
 
@@ -67,7 +68,7 @@ describe('the background', () => {
 
   test('after sign-out a return to the foreground starts nothing', async () => {
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(signOutButton());
     await settle();
     const sent = app.backend.server.received.length;
     await move('background');
@@ -83,7 +84,7 @@ describe('keeping the screen on', () => {
     await renderSignedIn();
     expect(keepAwakeFake.awake).toBe(false);
     await togglePill();
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('● Online');
+    expect(onlinePill()).toHaveTextContent('● Online');
     expect(keepAwakeFake.awake).toBe(true);
     await togglePill();
     expect(keepAwakeFake.awake).toBe(false);
@@ -108,7 +109,7 @@ describe('keeping the screen on', () => {
   test('signing out lets the phone sleep', async () => {
     online(app.backend);
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(signOutButton());
     await settle();
     expect(screen.getByText('Sign in')).toBeTruthy();
     expect(keepAwakeFake.awake).toBe(false);
@@ -174,7 +175,7 @@ describe('a buzz for a new order', () => {
     await renderSignedIn();
     app.backend.available = [order(1), order(2)];
     await advance(15_000);
-    expect(screen.getByTestId('tab-available')).toHaveTextContent('🆕 Available (2)');
+    expect(availableTab()).toHaveTextContent('🆕 Available (2)');
     expect(hapticsFake.buzzes).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { jsonEqual } from '../src/json';
+import { jsonEqual, scalarText } from '../src/json';
 
 /** `depth` lists inside each other around `core`, written as text and parsed, as a reply would be. */
 const nested = (depth: number, core = '0') => JSON.parse('['.repeat(depth) + core + ']'.repeat(depth)) as unknown;
@@ -21,5 +21,20 @@ describe('jsonEqual', () => {
     expect(jsonEqual(nested(100_000), nested(100_000))).toBe(true);
     expect(jsonEqual(nested(100_000), nested(100_000, '1'))).toBe(false);
     expect(jsonEqual(nested(100_000), nested(99_999))).toBe(false);
+  });
+});
+
+describe('the text form of a scalar, or none', () => {
+  test.each<[string, unknown, string | undefined]>([
+    ['a text is itself', 'Asha', 'Asha'],
+    ['an empty text is still a text', '', ''],
+    ['an integer gives its digits', 42, '42'],
+    ['a boolean gives its word', true, 'true'],
+    ['a missing value gives none', undefined, undefined],
+    ['null gives none', null, undefined],
+    ['a list gives none', ['Asha'], undefined],
+    ['an object gives none', { first: 'Asha' }, undefined],
+  ])('%s', (_title, value, expected) => {
+    expect(scalarText(value)).toBe(expected);
   });
 });

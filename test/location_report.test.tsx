@@ -2,6 +2,7 @@
 import { fireEvent } from '@testing-library/react-native';
 
 import { locationFake } from './fakes/location';
+import { onlinePill, signInButton, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, renderSignedIn, screen, settle } from './app_harness';
 
 const app = appUnderTest();
@@ -15,13 +16,13 @@ describe('position reports', () => {
     await renderSignedIn();
     await advance(60_000);
     expect(locationFake.calls).toEqual([]);
-    fireEvent.press(screen.getByTestId('online-pill'));
+    fireEvent.press(onlinePill());
     await settle();
     expect(reports()).toBe(1);
     locationFake.calls = [];
-    fireEvent.press(screen.getByTestId('online-pill'));
+    fireEvent.press(onlinePill());
     await settle();
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
+    expect(onlinePill()).toHaveTextContent('○ Offline');
     await advance(60_000);
     expect(locationFake.calls).toEqual([]);
     expect(reports()).toBe(1);
@@ -66,7 +67,7 @@ describe('position reports', () => {
 
   test('switching online reports right after the switch\'s refresh, without waiting for a tick', async () => {
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('online-pill'));
+    fireEvent.press(onlinePill());
     await settle();
     expect(app.backend.server.calls().slice(-2)).toEqual(['GET /rider/orders?active=1', 'POST /rider/location']);
   });
@@ -75,7 +76,7 @@ describe('position reports', () => {
     app.backend.server.on('POST /rider/online', { status: 503 });
     online(app.backend);
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('online-pill'));
+    fireEvent.press(onlinePill());
     await settle();
     expect(locationFake.calls).toEqual([]);
   });
@@ -108,7 +109,7 @@ describe('position reports', () => {
     online(app.backend);
     await renderSignedIn();
     await advance(20_000);
-    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(signOutButton());
     await settle();
   }
 
@@ -126,9 +127,9 @@ describe('position reports', () => {
 
   test('a position read before a sign-out never goes out under the next sign-in', async () => {
     await signOutWhileARunWaits();
-    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(signInButton());
     await settle();
-    expect(screen.getByTestId('sign-out')).toBeTruthy();
+    expect(signOutButton()).toBeTruthy();
     locationFake.pending[0]!.resolve({ latitude: 3, longitude: 4 });
     await settle();
     expect(reports()).toBe(0);

@@ -1,4 +1,4 @@
-import { money } from '../src/screens/rider_home';
+import { money } from '../src/screens/money';
 
 describe('money', () => {
   test.each<[string, unknown, string]>([
@@ -23,6 +23,8 @@ describe('money', () => {
     ['a digit separator', '1_000', '₹0'],
     ['a binary literal', '0b11', '₹0'],
     ['white space around a number', '  42.4\n', '₹42'],
+    ['a next-line character (U+0085) around a number, as sign-in trims it', '\u008542.4\u0085', '₹42'],
+    ['a byte-order mark and wide blanks around a number', '\ufeff\u3000 7\u00a0', '₹7'],
     ['a leading plus', '+7.5', '₹8'],
     ['a point without leading digit', '.5', '₹1'],
     ['a trailing point', '5.', '₹5'],

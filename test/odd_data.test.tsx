@@ -4,6 +4,7 @@ import fc from 'fast-check';
 import { RiderState } from '../src/app_state';
 import type { Json } from '../src/json';
 import { RiderApp } from '../src/main';
+import { mineTab } from './controls';
 import { RiderStateHolder, RiderStateProvider } from '../src/rider_state_context';
 
 /** A RiderState that already holds the data under test and asks the back end for nothing. */
@@ -80,7 +81,7 @@ describe('odd data never breaks the home screen', () => {
           } else {
             expect(screen.getByText('Go online to receive orders.')).toBeTruthy();
           }
-          fireEvent.press(screen.getByTestId('tab-mine'));
+          fireEvent.press(mineTab());
           for (const id of mine.goodIds) {
             expect(screen.getByTestId(`delivered-${id}`)).toBeTruthy();
           }

@@ -1,7 +1,9 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 import { fireEvent, within } from '@testing-library/react-native';
 
+import { EMPTY_LINE } from '../src/screens/kept_line';
 import * as orderFields from '../src/screens/order_fields';
+import { availableTab, mineTab, orderButton, queryOrderButton, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 
 const app = appUnderTest();
@@ -10,8 +12,24 @@ const card = (kind: 'available' | 'delivery', key: string) => screen.getByTestId
 
 async function showMine(): Promise<void> {
   await renderSignedIn();
-  fireEvent.press(screen.getByTestId('tab-mine'));
+  fireEvent.press(mineTab());
 }
+
+describe('empty lines keep their height', () => {
+  // A Text without characters draws no line at all: the summary would jump to the card's top.
+  test.each<[string, Record<string, unknown>]>([
+    ['an empty order number', { order_number: '' }],
+    ['a missing order number', { order_number: undefined }],
+    ['an order number that is a list', { order_number: ['MG-7'] }],
+  ])('%s still fills the first line of the card', async (_title, extra) => {
+    online(app.backend);
+    app.backend.available = [order(7, extra)];
+    await renderSignedIn();
+    const lines = within(card('available', '7')).getAllByText(/.*/);
+    expect(lines[0]).toHaveTextContent(EMPTY_LINE, { exact: true, normalizer: (text) => text });
+    expect(lines[1]).toHaveTextContent('3 items · ₹250 · packed', { exact: true });
+  });
+});
 
 describe('the Available tab', () => {
   test('offline: only the amber box, whatever the list holds', async () => {
@@ -19,7 +37,7 @@ describe('the Available tab', () => {
     await renderSignedIn();
     expect(screen.getByTestId('empty-amber')).toHaveTextContent('Go online to receive orders.');
     expect(screen.queryByText('Accept')).toBeNull();
-    expect(screen.getByTestId('tab-available')).toHaveTextContent('🆕 Available (3)');
+    expect(availableTab()).toHaveTextContent('🆕 Available (3)');
   });
 
   test('no dashboard yet counts as offline', async () => {
@@ -77,7 +95,7 @@ describe('the Available tab', () => {
     app.backend.mine = [order(6, { payment_method: 'COD' })];
     await renderSignedIn();
     expect(within(card('available', '5')).queryByText(/Collect/)).toBeNull();
-    fireEvent.press(screen.getByTestId('tab-mine'));
+    fireEvent.press(mineTab());
     expect(within(card('delivery', '6')).getByText('Prepaid')).toBeTruthy();
   });
 
@@ -90,11 +108,11 @@ describe('the Available tab', () => {
       return { body: { ok: true } };
     });
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('accept-7'));
+    fireEvent.press(orderButton('Accept', 'MG-7'));
     await settle();
     expect(app.backend.server.calls().slice(-4)).toEqual(['POST /rider/orders/7/accept', 'GET /rider/dashboard', 'GET /rider/available', 'GET /rider/orders?active=1']);
-    expect(screen.getByTestId('tab-available')).toBeSelected();
-    expect(screen.getByTestId('tab-mine')).toHaveTextContent('🚚 My deliveries (1)');
+    expect(availableTab()).toBeSelected();
+    expect(mineTab()).toHaveTextContent('🚚 My deliveries (1)');
     expect(screen.getByTestId('empty-box')).toHaveTextContent('No packed orders waiting.');
     expect(screen.queryByTestId('home-snackbar')).toBeNull();
   });
@@ -105,10 +123,10 @@ describe('the Available tab', () => {
     app.backend.server.on('POST /rider/orders/7/accept', { status: 409, body: { message: 'This order was just taken by another rider.' } });
     await renderSignedIn();
     const refreshes = count(app.backend, 'GET /rider/dashboard');
-    fireEvent.press(screen.getByTestId('accept-7'));
+    fireEvent.press(orderButton('Accept', 'MG-7'));
     await settle();
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent('This order was just taken by another rider.');
-    expect(screen.getByTestId('accept-7')).toBeEnabled();
+    expect(orderButton('Accept', 'MG-7')).toBeEnabled();
     expect(count(app.backend, 'GET /rider/dashboard')).toBe(refreshes);
   });
 
@@ -117,10 +135,11 @@ describe('the Available tab', () => {
     app.backend.available = [order(0, { id: '7' })];
     await renderSignedIn();
     const sent = app.backend.server.received.length;
-    fireEvent.press(screen.getByTestId('accept-#0'));
+    fireEvent.press(orderButton('Accept', 'MG-0'));
     await settle();
     expect(app.backend.server.received).toHaveLength(sent);
-    expect(screen.getByTestId('home-snackbar')).toHaveTextContent(/no usable id/);
+    // The app's own error shows as its sentence alone, with no "TypeError: " before it.
+    expect(screen.getByTestId('home-snackbar')).toHaveTextContent('This order has no usable id ("7"); nothing was sent.', { exact: true });
   });
 });
 
@@ -141,13 +160,13 @@ describe('the My deliveries tab', () => {
     const node = card('delivery', '8');
     expect(within(node).getByText('Collect ₹250 (COD)')).toBeTruthy();
     expect(within(node).getByText('Picked up')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('picked-up-8'));
+    fireEvent.press(orderButton('Picked up', 'MG-8'));
     await settle();
     const posted = app.backend.server.received.filter((r) => r.path === '/api/v1/rider/orders/8/status');
     expect(posted.map((r) => r.body.toString())).toEqual(['{"status":"picked_up"}']);
     expect(within(card('delivery', '8')).getByText('3 items · ₹250 · picked up')).toBeTruthy();
-    expect(screen.queryByTestId('picked-up-8')).toBeNull();
-    fireEvent.press(screen.getByTestId('delivered-8'));
+    expect(queryOrderButton('Picked up', 'MG-8')).toBeNull();
+    fireEvent.press(orderButton('Delivered', 'MG-8'));
     await settle();
     expect(app.backend.server.received.filter((r) => r.path === '/api/v1/rider/orders/8/status').at(-1)!.body.toString()).toBe('{"status":"delivered"}');
   });
@@ -164,15 +183,15 @@ describe('the My deliveries tab', () => {
     if (at === undefined) delete mine.picked_up_at;
     app.backend.mine = [mine];
     await showMine();
-    expect(screen.queryByTestId('picked-up-9') !== null).toBe(shown);
-    expect(screen.getByTestId('delivered-9')).toBeTruthy();
+    expect(queryOrderButton('Picked up', 'MG-9') !== null).toBe(shown);
+    expect(orderButton('Delivered', 'MG-9')).toBeTruthy();
     expect(within(card('delivery', '9')).getByText('Prepaid')).toBeTruthy();
   });
 
   test('"picked_up" status with no "picked_up_at" still offers "Picked up"', async () => {
     app.backend.mine = [order(9, { status: 'picked_up' })];
     await showMine();
-    expect(screen.getByTestId('picked-up-9')).toBeTruthy();
+    expect(orderButton('Picked up', 'MG-9')).toBeTruthy();
   });
 
   test('a failure after sign-out shows no snack bar', async () => {
@@ -180,9 +199,9 @@ describe('the My deliveries tab', () => {
     app.backend.server.on('POST /rider/orders/9/status', { status: 500, body: { message: 'late failure' } });
     const held = app.backend.server.hold('POST /rider/orders/9/status');
     await showMine();
-    fireEvent.press(screen.getByTestId('delivered-9'));
+    fireEvent.press(orderButton('Delivered', 'MG-9'));
     await held.arrived;
-    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(signOutButton());
     await settle();
     held.release();
     await settle();
@@ -195,10 +214,10 @@ describe('the My deliveries tab', () => {
     app.backend.server.on('POST /rider/orders/9/status', { status: 422, body: { message: 'first' } });
     app.backend.server.on('POST /rider/orders/10/status', { status: 422, body: { message: 'second' } });
     await showMine();
-    fireEvent.press(screen.getByTestId('delivered-9'));
+    fireEvent.press(orderButton('Delivered', 'MG-9'));
     await settle();
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent('first');
-    fireEvent.press(screen.getByTestId('delivered-10'));
+    fireEvent.press(orderButton('Delivered', 'MG-10'));
     await settle();
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent('second');
     await advance(10_000);

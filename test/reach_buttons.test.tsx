@@ -6,6 +6,7 @@ import { fireEvent, within } from '@testing-library/react-native';
 import { dialUrl, mapsUrl, type System } from '../src/platform/outside_apps';
 import { NO_APP } from '../src/screens/rider_home';
 import { linkingFake } from './fakes/linking';
+import { mineTab, orderButton, queryOrderButton } from './controls';
 import { appUnderTest, online, order, renderSignedIn, screen, settle } from './app_harness';
 
 const app = appUnderTest();
@@ -17,7 +18,7 @@ const address = (changes: Record<string, unknown>) => ({
 async function showMine(...orders: unknown[]): Promise<void> {
   app.backend.mine = orders;
   await renderSignedIn();
-  fireEvent.press(screen.getByTestId('tab-mine'));
+  fireEvent.press(mineTab());
 }
 
 describe('the links', () => {
@@ -64,9 +65,9 @@ describe('the row on a delivery card', () => {
     ['neither: no row', { phone: '', line1: '', city: '', pincode: '' }, false, false],
   ])('%s', async (_title, changes, call, directions) => {
     await showMine(order(8, address(changes)));
-    expect(screen.queryByTestId('call-8') !== null).toBe(call);
-    expect(screen.queryByTestId('directions-8') !== null).toBe(directions);
-    expect(screen.getByTestId('delivered-8')).toBeTruthy();
+    expect(queryOrderButton('Call', 'MG-8') !== null).toBe(call);
+    expect(queryOrderButton('Directions', 'MG-8') !== null).toBe(directions);
+    expect(orderButton('Delivered', 'MG-8')).toBeTruthy();
   });
 
   test('an order without an address has no row', async () => {
@@ -91,8 +92,8 @@ describe('opening the dialler and the maps app', () => {
   test('"Call" dials the number and "Directions" searches for line, city and pincode; nothing goes to the back end', async () => {
     await showMine(order(8, address({})));
     const sent = app.backend.server.received.length;
-    fireEvent.press(screen.getByTestId('call-8'));
-    fireEvent.press(screen.getByTestId('directions-8'));
+    fireEvent.press(orderButton('Call', 'MG-8'));
+    fireEvent.press(orderButton('Directions', 'MG-8'));
     await settle();
     // Jest draws the app as on iOS.
     expect(linkingFake.opened).toEqual(['tel:+919876543210', 'https://maps.apple.com/?q=14%2C%20MG%20Road%2C%20Bengaluru%2C%20560001']);
@@ -102,7 +103,7 @@ describe('opening the dialler and the maps app', () => {
 
   test('the parts that are empty are left out of the search', async () => {
     await showMine(order(8, address({ line1: '', pincode: 560001 })));
-    fireEvent.press(screen.getByTestId('directions-8'));
+    fireEvent.press(orderButton('Directions', 'MG-8'));
     await settle();
     expect(linkingFake.opened).toEqual(['https://maps.apple.com/?q=Bengaluru%2C%20560001']);
   });
@@ -117,6 +118,6 @@ describe('opening the dialler and the maps app', () => {
     await settle();
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent(NO_APP);
     expect(NO_APP).toBe('No app on this phone can open this.');
-    expect(screen.getByTestId('picked-up-8')).toBeTruthy();
+    expect(orderButton('Picked up', 'MG-8')).toBeTruthy();
   });
 });

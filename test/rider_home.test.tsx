@@ -1,6 +1,8 @@
 /** @jest-environment ./test/node_fetch_environment.js */
-import { act, fireEvent } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 
+import { EMPTY_LINE } from '../src/screens/kept_line';
+import { availableTab, mineTab, onlinePill, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 
 const app = appUnderTest();
@@ -13,6 +15,8 @@ describe('the app bar', () => {
     ['no name', { role: 'rider' }, '🛵 Rider'],
     ['a null name', { name: null, role: 'rider' }, '🛵 Rider'],
     ['a numeric name, as its text', { name: 42, role: 'rider' }, '🛵 42'],
+    ['a name that is a list, as a missing one', { name: ['Asha'], role: 'rider' }, '🛵 Rider'],
+    ['a name that is an object, as a missing one', { name: { first: 'Asha' }, role: 'rider' }, '🛵 Rider'],
   ])('the title with %s', async (_title, user, expected) => {
     app.backend.server.on('GET /auth/me', { body: { user } });
     await renderSignedIn();
@@ -21,11 +25,11 @@ describe('the app bar', () => {
 
   test('the online pill follows the dashboard; a tap toggles, refreshes, reports the position and reads "● Online"', async () => {
     await renderSignedIn();
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
-    fireEvent.press(screen.getByTestId('online-pill'));
+    expect(onlinePill()).toHaveTextContent('○ Offline');
+    fireEvent.press(onlinePill());
     await settle();
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('● Online');
-    expect(screen.getByTestId('online-pill')).toBeChecked();
+    expect(onlinePill()).toHaveTextContent('● Online');
+    expect(onlinePill()).toBeChecked();
     expect(app.backend.server.calls().slice(-5)).toEqual([
       'POST /rider/online',
       'GET /rider/dashboard',
@@ -38,27 +42,27 @@ describe('the app bar', () => {
   test('two quick taps send two toggles, each followed by its refresh', async () => {
     await renderSignedIn();
     const before = count(app.backend, 'GET /rider/dashboard');
-    fireEvent.press(screen.getByTestId('online-pill'));
-    fireEvent.press(screen.getByTestId('online-pill'));
+    fireEvent.press(onlinePill());
+    fireEvent.press(onlinePill());
     await settle();
     expect(count(app.backend, 'POST /rider/online')).toBe(2);
     expect(count(app.backend, 'GET /rider/dashboard') - before).toBe(2);
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
+    expect(onlinePill()).toHaveTextContent('○ Offline');
   });
 
   test('a refused toggle changes nothing on screen', async () => {
     app.backend.server.on('POST /rider/online', { status: 500, body: { message: 'Down for maintenance' } });
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('online-pill'));
+    fireEvent.press(onlinePill());
     await settle();
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
+    expect(onlinePill()).toHaveTextContent('○ Offline');
     expect(screen.queryByText('Down for maintenance')).toBeNull();
   });
 
   test('sign-out shows the login screen and nothing starts from the home screen afterwards', async () => {
     online(app.backend);
     await renderSignedIn();
-    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(signOutButton());
     await settle();
     expect(screen.getByText('Sign in')).toBeTruthy();
     const sent = app.backend.server.received.length;
@@ -76,9 +80,9 @@ describe('the stat tiles and tab pills', () => {
     expect(tile('active')).toHaveTextContent('🛵0Active');
     expect(tile('earnings')).toHaveTextContent('💰₹0Earnings');
     expect(tile('cash')).toHaveTextContent('💵₹0Cash');
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
-    expect(screen.getByTestId('tab-available')).toHaveTextContent('🆕 Available (0)');
-    expect(screen.getByTestId('tab-mine')).toHaveTextContent('🚚 My deliveries (0)');
+    expect(onlinePill()).toHaveTextContent('○ Offline');
+    expect(availableTab()).toHaveTextContent('🆕 Available (0)');
+    expect(mineTab()).toHaveTextContent('🚚 My deliveries (0)');
     held.release();
     await settle();
   });
@@ -97,28 +101,51 @@ describe('the stat tiles and tab pills', () => {
     await renderSignedIn();
     expect(tile('today')).toHaveTextContent('📦0Today');
     expect(tile('cash')).toHaveTextContent('💵₹0Cash');
-    expect(screen.getByTestId('online-pill')).toHaveTextContent('○ Offline');
+    expect(onlinePill()).toHaveTextContent('○ Offline');
+  });
+
+  test('a count that is a list or an object reads as a missing one: "0"', async () => {
+    app.backend.dashboard = { today_deliveries: [3], active: { n: 1 }, earnings_balance: 120, cash_in_hand: 0 };
+    await renderSignedIn();
+    expect(tile('today')).toHaveTextContent('📦0Today', { exact: true });
+    expect(tile('active')).toHaveTextContent('🛵0Active', { exact: true });
+  });
+
+  test('an empty count still fills its line, so the label stays in its place', async () => {
+    app.backend.dashboard = { today_deliveries: '', active: 1, earnings_balance: 120, cash_in_hand: 0 };
+    await renderSignedIn();
+    const [emoji, value, label] = within(tile('today')).getAllByText(/.*/);
+    expect(emoji).toHaveTextContent('📦', { exact: true });
+    expect(value).toHaveTextContent(EMPTY_LINE, { exact: true, normalizer: (text) => text });
+    expect(label).toHaveTextContent('Today', { exact: true });
+  });
+
+  test('on the phone a long value is left to the text view to shrink to fit, on one line', async () => {
+    app.backend.dashboard = { today_deliveries: 3, active: 1, earnings_balance: 123456790, cash_in_hand: 0 };
+    await renderSignedIn();
+    const value = within(tile('earnings')).getByText('₹123456790', { exact: true });
+    expect(value.props).toMatchObject({ numberOfLines: 1, adjustsFontSizeToFit: true });
   });
 
   test('the pill counts follow the list lengths, online or not', async () => {
     app.backend.available = [order(1), order(2), order(3)];
     app.backend.mine = [order(4, { status: 'assigned' })];
     await renderSignedIn();
-    expect(screen.getByTestId('tab-available')).toHaveTextContent('🆕 Available (3)');
-    expect(screen.getByTestId('tab-mine')).toHaveTextContent('🚚 My deliveries (1)');
+    expect(availableTab()).toHaveTextContent('🆕 Available (3)');
+    expect(mineTab()).toHaveTextContent('🚚 My deliveries (1)');
   });
 
   test('switching tabs shows the other list at once and sends nothing; the selected pill only redraws', async () => {
     app.backend.mine = [order(4, { status: 'assigned' })];
     await renderSignedIn();
     const sent = app.backend.server.received.length;
-    fireEvent.press(screen.getByTestId('tab-mine'));
-    expect(screen.getByTestId('tab-mine')).toBeSelected();
-    expect(screen.getByTestId('tab-available')).not.toBeSelected();
+    fireEvent.press(mineTab());
+    expect(mineTab()).toBeSelected();
+    expect(availableTab()).not.toBeSelected();
     expect(screen.getByText('MG-4')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-mine'));
+    fireEvent.press(mineTab());
     expect(screen.getByText('MG-4')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('tab-available'));
+    fireEvent.press(availableTab());
     expect(screen.getByText('Go online to receive orders.')).toBeTruthy();
     expect(app.backend.server.received).toHaveLength(sent);
   });

@@ -7,6 +7,7 @@ import { AppRoot } from '../src/main';
 import { BRAND, theme } from '../src/theme';
 import { schemeColors } from './theme_scheme';
 import { secureStoreFake } from './fakes/secure_store';
+import { availableTab, mineTab, queryLoginBanner, signInButton, signOutButton } from './controls';
 import { advance, appUnderTest, renderApp, screen, settle } from './app_harness';
 
 const app = appUnderTest();
@@ -42,32 +43,32 @@ describe('the start gate', () => {
     await renderApp();
     await settle(100);
     expect(screen.getByText('Sign in')).toBeTruthy();
-    expect(screen.queryByTestId('login-error')).toBeNull();
+    expect(queryLoginBanner()).toBeNull();
     expect(secureStoreFake.entries.has('mgd_token')).toBe(false);
   });
 
   test('refreshes redraw the home screen without replacing it: the selected tab stays', async () => {
     secureStoreFake.entries.set('mgd_token', 'stored');
     await renderApp();
-    fireEvent.press(screen.getByTestId('tab-mine'));
+    fireEvent.press(mineTab());
     expect(screen.getByText('No active deliveries.')).toBeTruthy();
     app.backend.dashboard = { ...app.backend.dashboard, today_deliveries: 9 };
     await advance(15_000);
     expect(screen.getByTestId('stat-today')).toHaveTextContent('📦9Today');
-    expect(screen.getByTestId('tab-mine')).toBeSelected();
+    expect(mineTab()).toBeSelected();
   });
 
   test('signing out and in again starts the home screen afresh on its first tab', async () => {
     secureStoreFake.entries.set('mgd_token', 'stored');
     await renderApp();
-    fireEvent.press(screen.getByTestId('tab-mine'));
-    fireEvent.press(screen.getByTestId('sign-out'));
+    fireEvent.press(mineTab());
+    fireEvent.press(signOutButton());
     await settle();
     expect(screen.getByText('Sign in')).toBeTruthy();
-    fireEvent.press(screen.getByTestId('login-submit'));
+    fireEvent.press(signInButton());
     await settle();
     expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
-    expect(screen.getByTestId('tab-available')).toBeSelected();
+    expect(availableTab()).toBeSelected();
   });
 });
 

@@ -7,7 +7,7 @@ import { advance, appUnderTest, count, renderSignedIn, screen } from './app_harn
 
 const app = appUnderTest();
 
-const strip = () => screen.queryByTestId('stale-strip');
+const strip = () => screen.queryByRole('alert');
 
 function failDashboard(): void {
   app.backend.server.on('GET /rider/dashboard', { status: 503 });

@@ -5,8 +5,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RiderState } from '../app_state';
-import { member, textOf, type Json } from '../json';
-import { BRAND } from '../theme';
+import { member, scalarText, type Json } from '../json';
+import { BRAND, CARD_BACKGROUND, HAIRLINE, IDLE_CONTROL_TEXT, MUTED_TEXT, ON_BRAND_TEXT, STRONG_TEXT } from '../theme';
+import { FitText } from './fit_text';
+import { keptLine } from './kept_line';
 import { money } from './money';
 
 /** How far the tile and pill texts follow the system font size. */
@@ -15,11 +17,10 @@ export const PILL_FONT_CAP = 1.2;
 
 // The row's own padding holds the gaps above and below the pills, so the reach stays inside it.
 const ROW_GAP = 12;
-export const TAB_REACH = 8;
+const TAB_REACH = 8;
 
 function statValue(dashboard: Json | null, key: string): string {
-  const value = member(dashboard, key);
-  return value === undefined || value === null ? '0' : textOf(value);
+  return scalarText(member(dashboard, key)) ?? '0';
 }
 
 export function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
@@ -36,9 +37,9 @@ export function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
           <Text style={styles.tileEmoji} maxFontSizeMultiplier={TILE_FONT_CAP}>
             {emoji}
           </Text>
-          <Text style={styles.tileValue} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={TILE_FONT_CAP}>
-            {value}
-          </Text>
+          <FitText style={styles.tileValue} maxFontSizeMultiplier={TILE_FONT_CAP}>
+            {keptLine(value)}
+          </FitText>
           <Text style={styles.tileLabel} numberOfLines={1} adjustsFontSizeToFit maxFontSizeMultiplier={TILE_FONT_CAP}>
             {label}
           </Text>
@@ -85,14 +86,14 @@ export function _tabBar(state: Pick<RiderState, 'available' | 'myOrders'>, tab: 
 
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 8 },
-  tile: { flex: 1, backgroundColor: '#FFFFFF', borderRadius: 14, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center' },
+  tile: { flex: 1, backgroundColor: CARD_BACKGROUND, borderRadius: 14, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center' },
   tileEmoji: { fontSize: 22 },
-  tileValue: { fontSize: 16, fontWeight: '700', color: '#111827', marginTop: 4 },
-  tileLabel: { fontSize: 12, color: '#6B7280', marginTop: 2 },
+  tileValue: { fontSize: 16, fontWeight: '700', color: STRONG_TEXT, marginTop: 4 },
+  tileLabel: { fontSize: 12, color: MUTED_TEXT, marginTop: 2 },
   tabs: { flexDirection: 'row', gap: 8, paddingVertical: ROW_GAP },
   tab: { flex: 1, borderRadius: 999, borderWidth: 1, paddingVertical: 10, paddingHorizontal: 6, alignItems: 'center' },
   tabSelected: { backgroundColor: BRAND, borderColor: BRAND },
-  tabIdle: { backgroundColor: '#FFFFFF', borderColor: '#E5E7EB' },
-  tabText: { fontSize: 13, fontWeight: '600', color: '#374151' },
-  tabTextSelected: { color: '#FFFFFF' },
+  tabIdle: { backgroundColor: CARD_BACKGROUND, borderColor: HAIRLINE },
+  tabText: { fontSize: 13, fontWeight: '600', color: IDLE_CONTROL_TEXT },
+  tabTextSelected: { color: ON_BRAND_TEXT },
 });

@@ -1,5 +1,6 @@
 // What the home screen does around its data: noticing when the rider leaves the app and comes
-// back, keeping the screen on while they work, and a buzz when a new order comes in.
+// back, the refresh and location timers, keeping the screen on while they work, and a buzz
+// when a new order comes in.
 import { useEffect, useRef, useState } from 'react';
 
 import { member, safeInteger, type Json } from '../json';
@@ -12,6 +13,28 @@ export function useForeground(): boolean {
   const [foreground, setForeground] = useState(() => appActivity.current() === 'foreground');
   useEffect(() => appActivity.watch((activity) => setForeground(activity === 'foreground')), []);
   return foreground;
+}
+
+export const REFRESH_EVERY_MS = 15_000;
+export const REPORT_EVERY_MS = 20_000;
+
+/**
+ * While the app is in front: a refresh and a position report at once, then every 15 s and
+ * every 20 s. Leaving the app stops both timers, so nothing is sent while the rider is
+ * elsewhere; coming back starts all of it afresh.
+ */
+export function useHomeTimers(foreground: boolean, refresh: () => void, report: () => void): void {
+  useEffect(() => {
+    if (!foreground) return;
+    refresh();
+    const refreshTimer = setInterval(refresh, REFRESH_EVERY_MS);
+    const reportTimer = setInterval(report, REPORT_EVERY_MS);
+    report();
+    return () => {
+      clearInterval(refreshTimer);
+      clearInterval(reportTimer);
+    };
+  }, [foreground, refresh, report]);
 }
 
 /** Holds the screen on for as long as `on` is true and the calling screen is shown. */

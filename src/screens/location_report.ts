@@ -3,9 +3,9 @@
 import type { RiderState } from '../app_state';
 import { locationService } from '../platform/location';
 
-export async function pushLocation(lookup: () => RiderState, shown: () => boolean): Promise<void> {
+export async function pushLocation(lookup: () => RiderState, mounted: () => boolean): Promise<void> {
   const state = lookup();
-  if (!shown() || !state.isOnline) return;
+  if (!mounted() || !state.isOnline) return;
   const session = state.session;
   try {
     let permission = await locationService.permission();

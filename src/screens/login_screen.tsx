@@ -5,21 +5,13 @@ import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 're
 import { Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { errorText } from '../error_text';
-import { FilledButton } from '../filled_button';
 import { useRiderLookup } from '../rider_state_context';
 import { demoEmail, demoPassword } from '../settings';
-import { BRAND } from '../theme';
-import { useShown } from '../use_shown';
-
-const FIELD_OUTLINE = '#E5E7EB';
-
-// Unicode's White_Space with U+FEFF: String.prototype.trim leaves out U+0085 (next line).
-const EDGE_BLANKS = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu;
-
-function _trimmed(text: string): string {
-  return text.replace(EDGE_BLANKS, '');
-}
+import { BRAND, CARD_BACKGROUND, ERROR_FILL, ERROR_TEXT, HAIRLINE, MUTED_TEXT, STRONG_TEXT } from '../theme';
+import { withoutEdgeBlanks } from './edge_blanks';
+import { errorText } from './error_text';
+import { FilledButton } from './filled_button';
+import { useIsMounted } from './is_mounted';
 
 /** The look, and the typing aids, both text fields share. */
 function _dec(label: string) {
@@ -30,18 +22,18 @@ function _dec(label: string) {
     autoCorrect: false,
     mode: 'outlined' as const,
     style: styles.field,
-    outlineColor: FIELD_OUTLINE,
+    outlineColor: HAIRLINE,
     outlineStyle: styles.fieldOutline,
     // No submit handler: only the button signs in, the keyboard's submit key just closes it.
   };
 }
 
 /** The login column's widest, on a tablet or a desktop window. */
-export const LOGIN_MAX_WIDTH = 480;
+const LOGIN_MAX_WIDTH = 480;
 
 export function LoginScreen() {
   const lookup = useRiderLookup();
-  const shown = useShown();
+  const mounted = useIsMounted();
   const [_email, setEmail] = useState(demoEmail);
   const [_password, setPassword] = useState(demoPassword);
   const [_busy, setBusy] = useState(false);
@@ -53,11 +45,11 @@ export function LoginScreen() {
     setError(null);
     try {
       const state = lookup();
-      await state.login(_trimmed(_email), _password);
+      await state.login(withoutEdgeBlanks(_email), _password);
     } catch (error) {
-      if (shown()) setError(errorText(error));
+      if (mounted()) setError(errorText(error));
     }
-    if (shown()) setBusy(false);
+    if (mounted()) setBusy(false);
   }
 
   return (
@@ -84,7 +76,7 @@ export function LoginScreen() {
           </Text>
           <Text style={styles.subtitle}>Delivery partner app</Text>
           {_error !== null && (
-            <View style={styles.banner} testID="login-error" accessibilityRole="alert">
+            <View style={styles.banner} testID="login-error" accessible accessibilityRole="alert">
               <Text style={styles.bannerText}>{_error}</Text>
             </View>
           )}
@@ -135,11 +127,11 @@ const styles = StyleSheet.create({
     marginBottom: 16,
   },
   logoGlyph: { fontSize: 38, lineHeight: 46 },
-  title: { fontSize: 26, fontWeight: '700', color: '#111827', textAlign: 'center' },
-  subtitle: { fontSize: 15, color: '#6B7280', textAlign: 'center', marginTop: 4, marginBottom: 24 },
-  banner: { backgroundColor: '#FEE2E2', borderRadius: 10, padding: 12, marginBottom: 16, alignSelf: 'stretch' },
-  bannerText: { color: '#991B1B', fontSize: 13 },
-  field: { backgroundColor: '#FFFFFF', marginBottom: 14 },
+  title: { fontSize: 26, fontWeight: '700', color: STRONG_TEXT, textAlign: 'center' },
+  subtitle: { fontSize: 15, color: MUTED_TEXT, textAlign: 'center', marginTop: 4, marginBottom: 24 },
+  banner: { backgroundColor: ERROR_FILL, borderRadius: 10, padding: 12, marginBottom: 16, alignSelf: 'stretch' },
+  bannerText: { color: ERROR_TEXT, fontSize: 13 },
+  field: { backgroundColor: CARD_BACKGROUND, marginBottom: 14 },
   fieldOutline: { borderRadius: 12 },
   submit: { marginTop: 8, alignSelf: 'stretch' },
 });

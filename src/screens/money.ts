@@ -1,5 +1,6 @@
 // The one way the app writes an amount: "₹" and a whole number, halves away from zero.
 import { integerDigits } from '../json';
+import { withoutEdgeBlanks } from './edge_blanks';
 
 // Decimal notation only: no hex, no "Infinity", no digit separators, no thousands commas.
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -7,7 +8,7 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 function amountOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
   if (typeof value !== 'string') return 0;
-  const text = value.trim();
+  const text = withoutEdgeBlanks(value);
   if (!DECIMAL.test(text)) return 0;
   const amount = Number(text);
   // "1e999" has the shape of a number but no amount a card could show.

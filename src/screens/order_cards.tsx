@@ -4,10 +4,11 @@ import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { FilledButton } from '../filled_button';
 import { jsonEqual, type Json } from '../json';
-import { OutlinedButton } from '../outlined_button';
-import { BRAND } from '../theme';
+import { AMBER_EDGE, AMBER_FILL, AMBER_TEXT, BODY_TEXT, BRAND, CARD_BACKGROUND, MUTED_TEXT, STRONG_TEXT } from '../theme';
+import { FilledButton } from './filled_button';
+import { keptLine } from './kept_line';
+import { OutlinedButton } from './outlined_button';
 import { addressText, cashLine, isCashOnDelivery, isPickedUp, orderNumber, phoneText, placeQuery, summaryLine } from './order_fields';
 
 export type OrderActions = {
@@ -20,7 +21,7 @@ export type OrderActions = {
 
 type CardProps = { order: Json; cardKey: string; actions: OrderActions };
 
-export function _card(lines: ReactNode, testID?: string) {
+function _card(lines: ReactNode, testID?: string) {
   return (
     <View style={styles.card} testID={testID}>
       {lines}
@@ -28,16 +29,16 @@ export function _card(lines: ReactNode, testID?: string) {
   );
 }
 
-export function _orderHead(order: Json) {
+function _orderHead(order: Json) {
   return (
     <>
-      <Text style={styles.orderNumber}>{orderNumber(order)}</Text>
+      <Text style={styles.orderNumber}>{keptLine(orderNumber(order))}</Text>
       <Text style={styles.summary}>{summaryLine(order)}</Text>
     </>
   );
 }
 
-export function _addr(order: Json) {
+function _addr(order: Json) {
   return <Text style={styles.address}>{addressText(order)}</Text>;
 }
 
@@ -148,20 +149,20 @@ function _reachRow(order: Json, cardKey: string, actions: OrderActions, label: s
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 14, marginBottom: 10 },
+  card: { backgroundColor: CARD_BACKGROUND, borderRadius: 14, padding: 14, marginBottom: 10 },
   headRow: { flexDirection: 'row', alignItems: 'center' },
   headText: { flex: 1, marginRight: 12 },
-  orderNumber: { fontSize: 16, fontWeight: '700', color: '#111827' },
-  summary: { fontSize: 13, color: '#6B7280', marginTop: 2 },
-  address: { fontSize: 13, color: '#4B5563', lineHeight: 19 },
+  orderNumber: { fontSize: 16, fontWeight: '700', color: STRONG_TEXT },
+  summary: { fontSize: 13, color: MUTED_TEXT, marginTop: 2 },
+  address: { fontSize: 13, color: BODY_TEXT, lineHeight: 19 },
   moneyLine: { fontSize: 13, fontWeight: '600', color: BRAND, marginTop: 6 },
   gap: { height: 8 },
   buttonGap: { height: 12 },
   buttonRow: { flexDirection: 'row' },
   rowButton: { flex: 1 },
   rowGap: { width: 8 },
-  empty: { backgroundColor: '#FFFFFF', borderRadius: 14, padding: 20, alignItems: 'center' },
-  emptyText: { color: '#6B7280', textAlign: 'center' },
-  amber: { backgroundColor: '#FFFBEB', borderWidth: 1, borderColor: '#FDE68A' },
-  amberText: { color: '#B45309' },
+  empty: { backgroundColor: CARD_BACKGROUND, borderRadius: 14, padding: 20, alignItems: 'center' },
+  emptyText: { color: MUTED_TEXT, textAlign: 'center' },
+  amber: { backgroundColor: AMBER_FILL, borderWidth: 1, borderColor: AMBER_EDGE },
+  amberText: { color: AMBER_TEXT },
 });

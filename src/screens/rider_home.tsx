@@ -2,42 +2,30 @@
 // list with the stat tiles, the tab pills and the selected tab's cards. While the app is in
 // front it refreshes at once, every 15 s and on pull-down, and reports the position at once
 // and every 20 s; back from the background it starts all of that afresh.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { Appbar, Snackbar, Text } from 'react-native-paper';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RiderState } from '../app_state';
-import { errorText } from '../error_text';
-import { member, safeInteger, textOf, type Json } from '../json';
+import { member, safeInteger, type Json } from '../json';
 import { dialUrl, mapsUrl, openOutside } from '../platform/outside_apps';
 import { useRiderLookup, useRiderState } from '../rider_state_context';
-import { APP_BAR_INK, BRAND } from '../theme';
-import { useShown } from '../use_shown';
-import { _statsRow, _tabBar, PILL_FONT_CAP } from './home_header';
-import { useForeground, useKeepAwake, useNewOrderBuzz } from './home_lifecycle';
+import { BRAND } from '../theme';
+import { errorText } from './error_text';
+import { COLUMN_MAX_WIDTH, HomeAppBar } from './home_app_bar';
+import { _statsRow, _tabBar } from './home_header';
+import { useForeground, useHomeTimers, useKeepAwake, useNewOrderBuzz } from './home_lifecycle';
+import { useIsMounted } from './is_mounted';
 import { pushLocation } from './location_report';
-import { usePullDown } from './pull_down';
-import { money } from './money';
 import { AvailableCard, DeliveryCard, _empty, type OrderActions } from './order_cards';
 import { phoneText, placeQuery } from './order_fields';
+import { usePullDown } from './pull_down';
 import { StaleStrip } from './stale_strip';
-
-export { money };
 
 export const NO_APP = 'No app on this phone can open this.';
 
-/** The widest the home screen's column grows on a tablet or a desktop window. */
-export const COLUMN_MAX_WIDTH = 600;
-
 const LIST_PADDING = 12;
-const APP_BAR_HEIGHT = 64;
-
-/** How far the online pill's touch area reaches past its drawn edges, above and below. */
-export const PILL_REACH = 12;
-
-export const REFRESH_EVERY_MS = 15_000;
-export const REPORT_EVERY_MS = 20_000;
 
 type Entry =
   | { key: string; kind: 'available' | 'delivery'; order: Json }
@@ -74,37 +62,22 @@ function _mine(state: Lists): Entry[] {
 export function RiderHome() {
   const state = useRiderState();
   const lookup = useRiderLookup();
-  const shown = useShown();
+  const mounted = useIsMounted();
   // A new object on every tap: tapping the selected pill still redraws, as any tap does.
   const [tabChoice, setTabChoice] = useState({ index: 0 });
   const _tab = tabChoice.index;
   const setTab = useCallback((index: number) => setTabChoice({ index }), []);
   const [pulling, setPulling] = useState(false);
   const [snack, setSnack] = useState<{ text: string; serial: number } | null>(null);
-  const _refreshTimer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const _locationTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const snackSerial = useRef(0);
 
-  const _pushLocation = useCallback(() => pushLocation(lookup, shown), [lookup, shown]);
+  const _pushLocation = useCallback(() => pushLocation(lookup, mounted), [lookup, mounted]);
   const foreground = useForeground();
   const insets = useSafeAreaInsets();
 
-  // Runs at the first show and again at each return to the foreground; leaving the app stops
-  // both timers, so nothing is sent while the rider is elsewhere.
-  useEffect(() => {
-    if (!foreground) return;
-    const riderState = lookup();
-    void riderState.refresh();
-    _refreshTimer.current = setInterval(() => void riderState.refresh(), REFRESH_EVERY_MS);
-    _locationTimer.current = setInterval(() => void _pushLocation(), REPORT_EVERY_MS);
-    void _pushLocation();
-    return () => {
-      if (_refreshTimer.current !== null) clearInterval(_refreshTimer.current);
-      if (_locationTimer.current !== null) clearInterval(_locationTimer.current);
-      _refreshTimer.current = null;
-      _locationTimer.current = null;
-    };
-  }, [lookup, _pushLocation, foreground]);
+  const refresh = useCallback(() => void lookup().refresh(), [lookup]);
+  const report = useCallback(() => void _pushLocation(), [_pushLocation]);
+  useHomeTimers(foreground, refresh, report);
 
   const online = state.isOnline;
   const { dashboard, available, myOrders, lastRefreshAt, refreshFailed } = state;
@@ -118,10 +91,10 @@ export function RiderHome() {
       try {
         await action();
       } catch (error) {
-        if (shown()) showSnack(errorText(error));
+        if (mounted()) showSnack(errorText(error));
       }
     },
-    [shown, showSnack],
+    [mounted, showSnack],
   );
 
   const openLink = useCallback(
@@ -129,10 +102,10 @@ export function RiderHome() {
       try {
         await openOutside(url);
       } catch {
-        if (shown()) showSnack(NO_APP);
+        if (mounted()) showSnack(NO_APP);
       }
     },
-    [shown, showSnack],
+    [mounted, showSnack],
   );
 
   const actions = useMemo<OrderActions>(
@@ -161,9 +134,9 @@ export function RiderHome() {
     void lookup()
       .refresh()
       .then(() => {
-        if (shown()) setPulling(false);
+        if (mounted()) setPulling(false);
       });
-  }, [lookup, shown]);
+  }, [lookup, mounted]);
 
   const list = useRef<FlatList<Entry>>(null);
   const pullDown = usePullDown(list, pulling, onPull);
@@ -177,7 +150,6 @@ export function RiderHome() {
     [actions],
   );
 
-  const name = member(state.user, 'name');
   // A refresh that brings back equal data keeps the stored values, so nothing below redraws.
   const entries = useMemo(
     () => (_tab === 0 ? _available({ isOnline: online, available, myOrders }) : _mine({ isOnline: online, available, myOrders })),
@@ -201,40 +173,12 @@ export function RiderHome() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.appBarBand}>
-        <View style={styles.columnTop} testID="home-bar-column">
-          <Appbar.Header style={styles.appBar}>
-            <Appbar.Content
-              title={`🛵 ${name === undefined || name === null ? 'Rider' : textOf(name)}`}
-              titleStyle={styles.appBarTitle}
-              testID="home-title"
-            />
-            <Pressable
-              testID="online-pill"
-              accessibilityRole="switch"
-              aria-checked={online}
-              accessibilityLabel={online ? '● Online' : '○ Offline'}
-              onPress={() => void toggle()}
-              hitSlop={{ top: PILL_REACH, bottom: PILL_REACH }}
-              style={[styles.pill, online ? styles.pillOnline : styles.pillOffline]}
-            >
-              <Text
-                style={[styles.pillText, online ? styles.pillTextOnline : styles.pillTextOffline]}
-                maxFontSizeMultiplier={PILL_FONT_CAP}
-              >
-                {online ? '● Online' : '○ Offline'}
-              </Text>
-            </Pressable>
-            <Appbar.Action
-              icon="logout"
-              color={APP_BAR_INK}
-              testID="sign-out"
-              accessibilityLabel="Sign out"
-              onPress={() => void lookup().logout().catch(() => undefined)}
-            />
-          </Appbar.Header>
-        </View>
-      </View>
+      <HomeAppBar
+        name={member(state.user, 'name')}
+        online={online}
+        onToggle={() => void toggle()}
+        onSignOut={() => void lookup().logout().catch(() => undefined)}
+      />
       <View style={styles.column} testID="home-column">
         <StaleStrip failed={refreshFailed} lastRefreshAt={lastRefreshAt} />
         {pullDown}
@@ -266,26 +210,6 @@ export function RiderHome() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  // The bar's white and its bottom line run across the window; its contents keep to the column.
-  appBarBand: {
-    backgroundColor: '#FFFFFF',
-    shadowColor: '#000000',
-    shadowOpacity: 0.08,
-    shadowRadius: 0.5,
-    shadowOffset: { width: 0, height: 0.5 },
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#E5E7EB',
-  },
-  // The band's bottom line takes its hairline from the bar, which stays 64 tall in all.
-  appBar: { backgroundColor: '#FFFFFF', elevation: 0.5, height: APP_BAR_HEIGHT - StyleSheet.hairlineWidth },
-  columnTop: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
-  appBarTitle: { color: APP_BAR_INK, fontWeight: '700', fontSize: 18 },
-  pill: { borderRadius: 999, paddingHorizontal: 12, paddingVertical: 6, marginRight: 4 },
-  pillOnline: { backgroundColor: BRAND },
-  pillOffline: { backgroundColor: '#E5E7EB' },
-  pillText: { fontWeight: '700', fontSize: 13 },
-  pillTextOnline: { color: '#FFFFFF' },
-  pillTextOffline: { color: '#374151' },
   list: { padding: LIST_PADDING, flexGrow: 1 },
 });

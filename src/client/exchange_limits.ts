@@ -1,12 +1,13 @@
 // Limits on one request and its reply, so that a bad network or a hostile server cannot hold
 // the app: a server that goes quiet ends the exchange, and a body larger than any real shop's
 // lists is refused before it fills the phone's memory.
+import { AppError } from './app_error';
 
 /** How long the server may stay silent: before the status line, or between body bytes. */
-export const SILENCE_LIMIT_MS = 60_000;
+const SILENCE_LIMIT_MS = 60_000;
 
 /** The most of a decoded reply body that is read; about 50,000 orders. */
-export const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
+const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 
 /**
  * Watches one exchange. On the phone the HTTP client is shared and sets no time-out of its
@@ -54,12 +55,12 @@ export class SilenceWatch {
    */
   end(completed: boolean): void {
     clearTimeout(this._timer);
-    if (!completed) this._controller.abort(new TypeError('The request was given up.'));
+    if (!completed) this._controller.abort(new AppError('The request was given up.'));
   }
 
   private _giveUp(): void {
     const seconds = Math.round(this._limitMs / 1000);
-    const error = new TypeError(`The server did not answer for ${seconds} seconds.`);
+    const error = new AppError(`The server did not answer for ${seconds} seconds.`);
     this._fail(error);
     this._controller.abort(error);
   }
@@ -83,7 +84,7 @@ export async function readBody(response: Response, watch: SilenceWatch, limit: n
       watch.heard();
       length += value.byteLength;
       if (length > limit) {
-        throw new TypeError(`The server's reply is larger than ${Math.floor(limit / (1024 * 1024))} MiB; it was not read.`);
+        throw new AppError(`The server's reply is larger than ${Math.floor(limit / (1024 * 1024))} MiB; it was not read.`);
       }
       chunks.push(value);
     }

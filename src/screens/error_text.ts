@@ -1,5 +1,5 @@
 /** The most characters of an error's text that the banner or the message bar shows. */
-export const ERROR_TEXT_LIMIT = 300;
+const ERROR_TEXT_LIMIT = 300;
 
 /**
  * What the rider is shown for a caught error: its text form (an ApiException's is its
@@ -21,7 +21,7 @@ export function errorText(error: unknown): string {
  * split), the last one "…" when the text was cut. Only the kept start of the text is walked:
  * a server can send a message of millions of characters.
  */
-export function shortened(text: string, limit: number): string {
+function shortened(text: string, limit: number): string {
   if (text.length <= limit) return text;
   let end = 0;
   for (let kept = 0; kept < limit - 1; kept++) {

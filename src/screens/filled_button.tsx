@@ -2,7 +2,7 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
-import { filledButton } from './theme';
+import { filledButton } from '../theme';
 
 type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
 

@@ -4,13 +4,13 @@
 import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
-import { BRAND, filledButton } from './theme';
+import { BRAND, filledButton } from '../theme';
 
 type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
 
 const OUTLINE_WIDTH = 1;
 
-export const outlinedButton = {
+const outlinedButton = {
   style: filledButton.style,
   contentStyle: {
     ...filledButton.contentStyle,
