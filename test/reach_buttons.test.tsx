@@ -39,6 +39,13 @@ describe('the links', () => {
     expect(mapsUrl('14, MG Road, Bengaluru, 560001', system)).toBe(url);
   });
 
+  test('half of an emoji (a reply cut mid-character) stands as U+FFFD instead of breaking the link', () => {
+    expect(dialUrl('98765\ud83d')).toBe('tel:98765%EF%BF%BD');
+    expect(mapsUrl('Flat \ud83c, \udf1f Road \ud83c\udf1f', 'android')).toBe(
+      'geo:0,0?q=Flat%20%EF%BF%BD%2C%20%EF%BF%BD%20Road%20%F0%9F%8C%9F',
+    );
+  });
+
   test('an address with "&", "#" and "?" stays one search', () => {
     const url = mapsUrl('Flat 2 & 3, #4 Road?, Pune', 'android');
     expect(new URLSearchParams(url.slice(url.indexOf('?'))).get('q')).toBe('Flat 2 & 3, #4 Road?, Pune');
@@ -89,6 +96,17 @@ describe('the row on a delivery card', () => {
 });
 
 describe('opening the dialler and the maps app', () => {
+  test('a delivery whose phone and address hold half an emoji still opens both', async () => {
+    await showMine(order(8, address({ phone: '98765\ud83d', line1: 'Flat \ud83c' })));
+    fireEvent.press(orderButton('Call', 'MG-8'));
+    fireEvent.press(orderButton('Directions', 'MG-8'));
+    await settle();
+    expect(linkingFake.opened).toEqual([
+      'tel:98765%EF%BF%BD',
+      'https://maps.apple.com/?q=Flat%20%EF%BF%BD%2C%20Bengaluru%2C%20560001',
+    ]);
+  });
+
   test('"Call" dials the number and "Directions" searches for line, city and pincode; nothing goes to the back end', async () => {
     await showMine(order(8, address({})));
     const sent = app.backend.server.received.length;

@@ -5,13 +5,33 @@ import { Linking, Platform } from 'react-native';
 
 export type System = 'android' | 'ios' | 'web';
 
+/**
+ * encodeURIComponent throws on half of a surrogate pair, which a reply can carry (a text cut
+ * in the middle of an emoji); such a half stands in the link as U+FFFD.
+ */
+function encodeText(text: string): string {
+  let whole = '';
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    const high = unit >= 0xd800 && unit <= 0xdbff;
+    const next = i + 1 < text.length ? text.charCodeAt(i + 1) : 0;
+    if (high && next >= 0xdc00 && next <= 0xdfff) {
+      whole += text[i] + text[i + 1];
+      i++;
+    } else {
+      whole += unit >= 0xd800 && unit <= 0xdfff ? '\ufffd' : text[i];
+    }
+  }
+  return encodeURIComponent(whole);
+}
+
 const system = (): System => (Platform.OS === 'android' || Platform.OS === 'web' ? Platform.OS : 'ios');
 
 // Blanks are visual separators in a phone number; what a tel: link may hold as it is stays,
 // the rest ("#", letters of other scripts) is percent-encoded.
 export function dialUrl(phone: string): string {
   const dialable = Array.from(phone.replace(/\s+/gu, ''))
-    .map((c) => (/[0-9A-Za-z+\-.()*]/.test(c) ? c : encodeURIComponent(c)))
+    .map((c) => (/[0-9A-Za-z+\-.()*]/.test(c) ? c : encodeText(c)))
     .join('');
   return `tel:${dialable}`;
 }
@@ -22,7 +42,7 @@ export function dialUrl(phone: string): string {
  * been removed); in the browser a maps search page.
  */
 export function mapsUrl(query: string, on: System = system()): string {
-  const q = encodeURIComponent(query);
+  const q = encodeText(query);
   if (on === 'android') return `geo:0,0?q=${q}`;
   if (on === 'ios') return `https://maps.apple.com/?q=${q}`;
   return `https://www.google.com/maps/search/?api=1&query=${q}`;

@@ -98,9 +98,10 @@ export function RiderHome() {
   );
 
   const openLink = useCallback(
-    async (url: string): Promise<void> => {
+    async (url: () => string): Promise<void> => {
       try {
-        await openOutside(url);
+        // Built inside the try: a link that cannot be made is one that cannot be opened.
+        await openOutside(url());
       } catch {
         if (mounted()) showSnack(NO_APP);
       }
@@ -113,8 +114,8 @@ export function RiderHome() {
       accept: (order) => void _do(() => lookup().accept(member(order, 'id'))),
       pickedUp: (order) => void _do(() => lookup().setStatus(member(order, 'id'), 'picked_up')),
       delivered: (order) => void _do(() => lookup().setStatus(member(order, 'id'), 'delivered')),
-      call: (order) => void openLink(dialUrl(phoneText(order))),
-      directions: (order) => void openLink(mapsUrl(placeQuery(order))),
+      call: (order) => void openLink(() => dialUrl(phoneText(order))),
+      directions: (order) => void openLink(() => mapsUrl(placeQuery(order))),
     }),
     [_do, lookup, openLink],
   );
