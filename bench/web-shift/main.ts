@@ -3,9 +3,8 @@
 // driven by Playwright's clock against the dev back end on loopback, one order's total
 // changed before each so the list really redraws. The page's heap after a forced collection
 // is read at 720 refreshes (the first three hours load and warm everything up) and at 4,320,
-// and every 720 between, for the shape of it. Playwright's clock keeps a little state of its own
-// in the page for every step it is moved on; a page with no app in it, moved on as often, shows
-// that floor.
+// and every 720 between, for the shape of it. A page with no app in it, its clock moved on as
+// often, shows what the driving alone leaves in a page's heap.
 // npm run bench runs this; on its own: npx tsx bench/web-shift/main.ts
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
