@@ -3,7 +3,7 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const BENCHMARKS = ['refresh', 'renders', 'redraw', 'first-load', 'shift'];
+const BENCHMARKS = ['refresh', 'renders', 'redraw', 'first-load', 'login', 'phone-bundle', 'shift', 'web-shift'];
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length > 0 ? BENCHMARKS.filter((name) => wanted.includes(name)) : BENCHMARKS;

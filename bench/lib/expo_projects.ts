@@ -65,12 +65,23 @@ export function writeProject(name: string, options: ProjectOptions): string {
 
 export type ExportOptions = { env?: Record<string, string>; treeShaking?: boolean; portless?: boolean };
 
+type Platform = 'web' | 'android';
+
 /** Exports `projectDir` for the web into the temp folder's web/`name` and gives that folder. */
 export function exportWeb(projectDir: string, name: string, options: ExportOptions = {}): string {
-  const outDir = join(OUT, 'web', name);
+  return exportFor('web', projectDir, name, options);
+}
+
+/** The phone's bundle as a release build embeds it: Hermes bytecode, into android/`name`. */
+export function exportAndroid(projectDir: string, name: string, options: ExportOptions = {}): string {
+  return exportFor('android', projectDir, name, options);
+}
+
+function exportFor(platform: Platform, projectDir: string, name: string, options: ExportOptions): string {
+  const outDir = join(OUT, platform, name);
   // While a benchmark itself is being worked on, its last exports may be kept (only where no
   // port is baked into the build).
-  if (process.env.BENCH_KEEP_EXPORTS === '1' && options.portless === true && existsSync(join(outDir, 'index.html'))) return outDir;
+  if (process.env.BENCH_KEEP_EXPORTS === '1' && options.portless === true && existsSync(join(outDir, 'metadata.json'))) return outDir;
   rmSync(outDir, { recursive: true, force: true });
   // Metro's cache lives under the temp folder, and --clear empties it: a folder of our own keeps
   // other exports on this machine (the browser tests', say) out of it.
@@ -82,16 +93,18 @@ export function exportWeb(projectDir: string, name: string, options: ExportOptio
     env.EXPO_UNSTABLE_TREE_SHAKING = '1';
   }
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
+  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
     cwd: projectDir,
     env,
     encoding: 'utf8',
-    timeout: 240_000,
+    timeout: 300_000,
   });
   if (result.status !== 0) {
-    throw new Error(`expo export of ${relative(ROOT, projectDir) || 'the app'} failed (${result.status ?? result.signal}):\n${result.stderr}\n${result.stdout}`);
+    throw new Error(
+      `expo export (${platform}) of ${relative(ROOT, projectDir) || 'the app'} failed (${result.status ?? result.signal}):\n${result.stderr}\n${result.stdout}`,
+    );
   }
-  process.stderr.write(`exported ${name} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  process.stderr.write(`exported ${name} (${platform}) in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   return outDir;
 }
 
@@ -100,7 +113,7 @@ export const BARE_PAGE = `import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
 
 function Bare() {
-  return <Text>Marigold</Text>;
+  return <Text testID="bare-text">Marigold</Text>;
 }
 
 registerRootComponent(Bare);
@@ -120,6 +133,32 @@ function Sample() {
 }
 
 registerRootComponent(Sample);
+`;
+
+/** What a new project of this SDK starts with (the blank TypeScript template's screen). */
+export const BLANK_PAGE = `import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, Text, View } from 'react-native';
+
+function App() {
+  return (
+    <View style={styles.container}>
+      <Text>Open up App.tsx to start working on your app!</Text>
+      <StatusBar style="auto" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  container: {
+    flex: 1,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
+
+registerRootComponent(App);
 `;
 
 /** The app itself, from a project of its own, so its Metro settings can be varied. */

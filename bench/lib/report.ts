@@ -1,12 +1,17 @@
 // Figures and target lines shared by every benchmark: medians over repetitions, and one line
 // per target in the form the runner and the README table read.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+// One folder per checkout: two worktrees benchmarking on one machine must not export over each
+// other's builds or read each other's reports.
+const CHECKOUT = createHash('sha256').update(join(__dirname, '..', '..')).digest('hex').slice(0, 8);
+
 /** Exports, generated projects, reports and profiles: outside the repository, so that neither
  * git nor the linter ever sees a bundle. */
-export const OUT = process.env.BENCH_OUT ?? join(tmpdir(), 'marigold-rider-bench');
+export const OUT = process.env.BENCH_OUT ?? join(tmpdir(), `marigold-rider-bench-${CHECKOUT}`);
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN;

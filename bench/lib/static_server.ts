@@ -1,0 +1,95 @@
+// A static server on 127.0.0.1 for an exported web build, every file sent gzipped (compressed
+// once, at start, as the first-load figures count it), nothing cached. Requests under the API
+// prefix go on to a back end, so the page and its API share one origin as in the demo.
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
+import { extname, join, relative, sep } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const API_PREFIX = '/api/v1';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.css': 'text/css; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+};
+
+export function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+export const gzipped = (bytes: Buffer): Buffer => gzipSync(bytes, { level: 9 });
+
+export type StaticServer = { origin: string; close(): Promise<void> };
+
+type File = { type: string; body: Buffer };
+
+export async function serveGzipped(webDir: string, options: { port?: number; backEnd?: string } = {}): Promise<StaticServer> {
+  const files = new Map<string, File>();
+  for (const path of filesUnder(webDir)) {
+    const url = `/${relative(webDir, path).split(sep).join('/')}`;
+    files.set(url, { type: TYPES[extname(path)] ?? 'application/octet-stream', body: gzipped(readFileSync(path)) });
+  }
+  const index = files.get('/index.html');
+  if (index === undefined) throw new Error(`No index.html in ${webDir}`);
+
+  const forward = (req: IncomingMessage, res: ServerResponse, backEnd: string) => {
+    const target = new URL(req.url ?? '/', backEnd);
+    const onward = request(target.href, { method: req.method, headers: { ...req.headers, host: target.host } }, (reply) => {
+      res.writeHead(reply.statusCode ?? 502, reply.headers);
+      reply.pipe(res);
+    });
+    onward.on('error', () => {
+      if (!res.headersSent) res.writeHead(502);
+      res.end();
+    });
+    req.pipe(onward);
+  };
+
+  const server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0]!;
+    if (options.backEnd !== undefined && (path === API_PREFIX || path.startsWith(`${API_PREFIX}/`))) {
+      forward(req, res, options.backEnd);
+      return;
+    }
+    // Paths without a file name get the page, as a single-page app expects.
+    const file = files.get(path) ?? (path.slice(path.lastIndexOf('/') + 1).includes('.') ? undefined : index);
+    if (file === undefined) {
+      res.writeHead(404, { 'content-type': 'text/plain' });
+      res.end('Not found');
+      return;
+    }
+    res.writeHead(200, {
+      'content-type': file.type,
+      'content-encoding': 'gzip',
+      'content-length': file.body.byteLength,
+      'cache-control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : file.body);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, '127.0.0.1', () => resolve());
+  });
+  const address = server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : 0;
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise((resolve) => {
+        // Idle keep-alive connections must not hold up close().
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

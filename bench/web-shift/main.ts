@@ -1,0 +1,140 @@
+// Heap in the browser over a shift: the production web build in Chromium, a rider signed in
+// (stored token) and online with 40 waiting orders, 4,320 refreshes (18 hours at one per 15 s)
+// driven by Playwright's clock against the dev back end on loopback, one order's total
+// changed before each so the list really redraws. The page's heap after a forced collection
+// is read at 720 refreshes (the first three hours load and warm everything up) and at 4,320,
+// and every 720 between, for the shape of it. A page with no app in it, its clock moved on as
+// often, shows what the driving alone leaves in a page's heap.
+// npm run bench runs this; on its own: npx tsx bench/web-shift/main.ts
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+import { launchChromium, phoneContext, stopPageClock } from '../../e2e/support/browser';
+import { buildServer } from '../../server';
+import { freePort } from '../lib/chromium';
+import { ROOT, exportWeb } from '../lib/expo_projects';
+import { printReport, runBench } from '../lib/report';
+
+const REFRESHES = Number(process.env.BENCH_WEB_SHIFT_REFRESHES ?? 4320);
+const READING_EVERY = 720;
+const FIRST_READING = Math.min(READING_EVERY, REFRESHES);
+const ORDERS = 40;
+const STEP_MS = 15_000;
+const MB = 1024 * 1024;
+const TOKEN_KEY = 'marigold.credentials:mgd_token';
+const POSITION = { latitude: 12.9716, longitude: 77.5946 };
+
+const realWait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function heapAfterCollection(cdp: CDPSession): Promise<number> {
+  for (let i = 0; i < 3; i++) {
+    await cdp.send('HeapProfiler.collectGarbage');
+    await realWait(50);
+  }
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** Heap growth of a page with nothing but Playwright's clock in it, over the same steps. */
+async function clockFloor(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await page.clock.install();
+  await page.goto(url);
+  await stopPageClock(page);
+  let first = 0;
+  for (let step = 1; step <= REFRESHES; step++) {
+    await page.clock.runFor(STEP_MS);
+    if (step === FIRST_READING) first = await heapAfterCollection(cdp);
+  }
+  const last = await heapAfterCollection(cdp);
+  await context.close();
+  return (last - first) / MB;
+}
+
+async function main(): Promise<boolean> {
+  const port = await freePort();
+  const webDir = exportWeb(ROOT, 'web-shift-app', {
+    env: { EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`, EXPO_PUBLIC_DEMO_EMAIL: '', EXPO_PUBLIC_DEMO_PASSWORD: '' },
+    treeShaking: true,
+  });
+  const server = await buildServer({ webDir, orderEveryMs: 0 });
+  // A refresh is done when the last of its three replies has gone out.
+  let listsAnswered = 0;
+  let reports = 0;
+  const failed: string[] = [];
+  server.app.addHook('onResponse', async (request, reply) => {
+    // The browser's own ask for a favicon is no request of the app.
+    if (reply.statusCode >= 400 && request.url.startsWith('/api/')) failed.push(`${request.method} ${request.url} ${reply.statusCode}`);
+    if (request.url.includes('/rider/orders?active=1')) listsAnswered++;
+    if (request.url.endsWith('/rider/location')) reports++;
+  });
+  const { origin } = await server.listen({ port, host: '127.0.0.1' });
+  const rider = await server.seed.rider();
+  server.db.prepare('UPDATE accounts SET is_online = 1 WHERE id = ?').run(rider.id);
+  const ids = server.seed.orders(ORDERS);
+  const token = server.seed.token(rider.id);
+  const bump = server.db.prepare('UPDATE orders SET total_paise = total_paise + 100 WHERE id = ?');
+
+  const browser = await launchChromium();
+  const heap: { label: string; bytes: number }[] = [];
+  let seconds = 0;
+  let floor = Number.NaN;
+  let failedByApp = 0;
+  try {
+    const context = await phoneContext(browser, { origin, geolocation: 'granted', position: POSITION });
+    const page: Page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.clock.install();
+    await page.addInitScript(`localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${JSON.stringify(token)});`);
+    await page.goto(origin);
+    await page.waitForSelector('[data-testid^="available-card-"]', { state: 'attached', timeout: 60_000 });
+    await stopPageClock(page);
+    await realWait(500);
+    heap.push({ label: 'signed in', bytes: await heapAfterCollection(cdp) });
+
+    const started = Date.now();
+    const base = listsAnswered;
+    for (let refresh = 1; refresh <= REFRESHES; refresh++) {
+      bump.run(ids[refresh % ORDERS]!);
+      await page.clock.runFor(STEP_MS);
+      for (let waited = 0; listsAnswered < base + refresh; waited += 2) {
+        if (waited > 30_000) throw new Error(`refresh ${refresh} never finished`);
+        await realWait(2);
+      }
+      if (refresh % READING_EVERY === 0 || refresh === REFRESHES) {
+        // The last reply's redraw first, then a collection.
+        await realWait(300);
+        heap.push({ label: `${refresh} refreshes`, bytes: await heapAfterCollection(cdp) });
+      }
+    }
+    seconds = (Date.now() - started) / 1000;
+    const shown = await page.locator('[data-testid^="available-card-"]').count();
+    if (shown === 0) throw new Error('the home list shows no orders at the end of the shift');
+    await context.close();
+    // The page without the app is the API's own not-found reply, which is no failure of the app.
+    failedByApp = failed.length;
+    floor = await clockFloor(browser, `${origin}/api/v1/`);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const at = (label: string) => heap.find((h) => h.label === label)!.bytes;
+  const growth = (at(`${REFRESHES} refreshes`) - at(`${FIRST_READING} refreshes`)) / MB;
+  return printReport({
+    bench: 'web-shift',
+    lines: [
+      `web-shift: ${REFRESHES} refreshes (${((REFRESHES * STEP_MS) / 3600_000).toFixed(0)} h at one per 15 s) in ${seconds.toFixed(0)} s of real time, ` +
+        `${ORDERS} orders, ${reports} position reports, ${failedByApp} failed requests${failedByApp === 0 ? '' : ` (${[...new Set(failed.slice(0, failedByApp))].slice(0, 5).join('; ')})`}`,
+      `  heap after forced GC: ${heap.map((h) => `${h.label} ${(h.bytes / MB).toFixed(2)} MB`).join(', ')}`,
+      `  growth from ${FIRST_READING} to ${REFRESHES} refreshes: ${growth.toFixed(3)} MB; ` +
+        `a page without the app, its clock moved on as often: ${floor.toFixed(3)} MB`,
+    ],
+    targets: [
+      { name: 'web-shift-heap-growth', value: growth, limit: 1, unit: 'MB', strict: true },
+      { name: 'web-shift-failed-requests', value: failedByApp, limit: 0 },
+    ],
+  });
+}
+
+runBench(main);
