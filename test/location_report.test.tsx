@@ -1,6 +1,7 @@
 /** @jest-environment ./test/node_fetch_environment.js */
-import { fireEvent } from '@testing-library/react-native';
+import { act, fireEvent } from '@testing-library/react-native';
 
+import { appStateFake } from './fakes/app_state';
 import { locationFake } from './fakes/location';
 import { onlinePill, signInButton, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, renderSignedIn, screen, settle } from './app_harness';
@@ -101,6 +102,19 @@ describe('position reports', () => {
     locationFake.pending[0]!.resolve({ latitude: 1, longitude: 1 });
     await settle();
     expect(reportBodies()).toEqual([{ lat: 2, lng: 2 }, { lat: 1, lng: 1 }]);
+  });
+
+  test('a position that comes after the rider has left the app is not sent', async () => {
+    locationFake.fix = undefined;
+    online(app.backend);
+    await renderSignedIn();
+    await advance(20_000);
+    expect(locationFake.pending).toHaveLength(1);
+    act(() => appStateFake.move('background'));
+    await settle();
+    locationFake.pending[0]!.resolve({ latitude: 1, longitude: 1 });
+    await settle();
+    expect(reports()).toBe(0);
   });
 
   /** An online rider whose first tick's run waits for its fix, signed out meanwhile. */
