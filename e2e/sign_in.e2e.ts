@@ -86,6 +86,22 @@ describe('Signing in', () => {
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   });
 
+  test('a sign-in answered with a redirect is not followed: the e-mail and password go nowhere else', async () => {
+    const page = await openLogin();
+    // A 307 keeps the method and body: a browser that followed it would re-send the password.
+    await page.route('**/api/v1/auth/login', (route) =>
+      route.fulfill({ status: 307, headers: { Location: '/api/v1/auth/elsewhere' } }),
+    );
+    const login = loginScreen(page);
+    await login.submit.click();
+
+    await eventually(async () =>
+      expect(await text(login.error)).toBe("Refused a redirect that would send this request's content on."),
+    );
+    expect(run.backEnd.requests.filter((r) => r.path.startsWith('/api/v1/auth/'))).toEqual([]);
+    expect(await homeScreen(page).title.count()).toBe(0);
+  });
+
   test('blanks around the e-mail are left out, blanks around the password are sent', async () => {
     const page = await openLogin();
     const login = loginScreen(page);

@@ -116,6 +116,11 @@ export class Api {
           }),
         );
         watch.heard();
+        // The browser hands a redirect of a request with a body back unopened (see the web
+        // transport): following it would re-send the body wherever it points.
+        if (response.type === 'opaqueredirect') {
+          throw new AppError('Refused a redirect that would send this request\'s content on.');
+        }
         location = response.headers.get('Location');
         if (!transport.seesRedirects || !REDIRECT_STATUSES.has(response.status) || location === null) {
           const bytes = await readBody(response, watch);
