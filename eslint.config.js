@@ -21,6 +21,8 @@ const SCREEN_PATTERNS = [
 
 const NO_REACT = { name: 'react', message: 'The client and state know nothing of React.' };
 
+const NO_ENUM = { selector: 'TSEnumDeclaration', message: 'Use a union of literal types.' };
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'web-build/*', '.expo/*', 'e2e/screenshots/*', '**/*.json'] },
@@ -28,6 +30,15 @@ module.exports = defineConfig([
     // Jest's module factories and isolated registries are plain require() by design.
     files: ['test/**/*.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Types are imported as types, declared with `type`, and never as enums.
+    files: ['**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      '@typescript-eslint/consistent-type-definitions': ['error', 'type'],
+      'no-restricted-syntax': ['error', NO_ENUM],
+    },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -42,6 +53,7 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-syntax': [
         'error',
+        NO_ENUM,
         { selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', message: 'Name the colour in src/theme.ts and use the name.' },
       ],
     },

@@ -6,8 +6,3 @@ export type Paise = number;
 export function rupees(paise: Paise): number {
   return paise / 100;
 }
-
-/** Rounds to the nearest paisa, for amounts given in rupees by seeding code. */
-export function toPaise(rupeeAmount: number): Paise {
-  return Math.round(rupeeAmount * 100);
-}

@@ -13,6 +13,7 @@ import { nodeFetchFake } from './fakes/node_fetch';
 import { secureStoreFake } from './fakes/secure_store';
 import { resetStores } from './fresh_start';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import type * as Timers from 'node:timers';
 
 export const RIDER = { id: 1, name: 'Asha Verma', role: 'rider', email: 'asha@example.com' };
 
@@ -78,7 +79,7 @@ let activeServer: ScriptedServer | null = null;
  * server yet.
  */
 export async function settle(ms = 30): Promise<void> {
-  const realTimeout = jest.requireActual<typeof import('timers')>('timers').setTimeout;
+  const realTimeout = jest.requireActual<typeof Timers>('timers').setTimeout;
   const pause = (wait: number) => new Promise((resolve) => realTimeout(resolve, wait));
   const busy = () => {
     const server = activeServer;

@@ -8,6 +8,7 @@ import { nodeFetchFake } from './fakes/node_fetch';
 import { secureStoreFake } from './fakes/secure_store';
 import { freshStart } from './fresh_start';
 import { startScriptedServer, type ScriptedServer } from './scripted_server';
+import type * as Timers from 'node:timers';
 
 let server: ScriptedServer;
 
@@ -20,7 +21,7 @@ afterEach(async () => {
   await server.close();
 });
 
-const realTimeout = jest.requireActual<typeof import('timers')>('timers').setTimeout;
+const realTimeout = jest.requireActual<typeof Timers>('timers').setTimeout;
 const pause = (ms: number) => new Promise((resolve) => realTimeout(resolve, ms));
 
 /** Waits, in real time, until `check` holds; fails plainly after two seconds. */

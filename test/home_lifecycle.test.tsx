@@ -8,6 +8,8 @@ import { hapticsFake } from './fakes/haptics';
 import { keepAwakeFake } from './fakes/keep_awake';
 import { availableTab, onlinePill, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
+import type * as WebHaptics from '../src/platform/haptics.web';
+import type * as KeepAwakeSeam from '../src/platform/keep_awake';
 
 const app = appUnderTest();
 
@@ -116,7 +118,7 @@ describe('keeping the screen on', () => {
   });
 
   test('an off asked for before the on has landed still releases it', async () => {
-    const { keepAwake } = jest.requireActual<typeof import('../src/platform/keep_awake')>('../src/platform/keep_awake');
+    const { keepAwake } = jest.requireActual<typeof KeepAwakeSeam>('../src/platform/keep_awake');
     keepAwake.on();
     keepAwake.off();
     keepAwake.on();
@@ -129,7 +131,7 @@ describe('keeping the screen on', () => {
   });
 
   test('a refused release (nothing held) does not stop later changes', async () => {
-    const { keepAwake } = jest.requireActual<typeof import('../src/platform/keep_awake')>('../src/platform/keep_awake');
+    const { keepAwake } = jest.requireActual<typeof KeepAwakeSeam>('../src/platform/keep_awake');
     keepAwake.off();
     keepAwake.on();
     await act(async () => {
@@ -207,7 +209,7 @@ describe('a buzz for a new order', () => {
   });
 
   test('nothing in the browser: its haptics seam never reaches the module', () => {
-    const { haptics } = jest.requireActual<typeof import('../src/platform/haptics.web')>('../src/platform/haptics.web');
+    const { haptics } = jest.requireActual<typeof WebHaptics>('../src/platform/haptics.web');
     haptics.buzz();
     expect(hapticsFake.buzzes).toEqual([]);
   });

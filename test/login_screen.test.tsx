@@ -4,6 +4,7 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { Api } from '../src/api';
 import { emailField, loginBanner, passwordField, queryLoginBanner, querySignInButton, signInButton, signOutButton } from './controls';
 import { appUnderTest, renderApp, screen, settle } from './app_harness';
+import type * as Settings from '../src/settings';
 
 const app = appUnderTest();
 
@@ -160,7 +161,7 @@ test('the demo settings are empty unless the build sets them', () => {
   delete process.env.EXPO_PUBLIC_DEMO_EMAIL;
   delete process.env.EXPO_PUBLIC_DEMO_PASSWORD;
   jest.isolateModules(() => {
-    const settings = require('../src/settings') as typeof import('../src/settings');
+    const settings = require('../src/settings') as typeof Settings;
     expect(settings).toEqual({ demoEmail: '', demoPassword: '' });
   });
   process.env.EXPO_PUBLIC_DEMO_EMAIL = saved.email;

@@ -14,6 +14,7 @@ import { order, RIDER } from '../../test/app_harness';
 import { startScriptedServer, type ScriptedServer } from '../../test/scripted_server';
 import { cardRenders } from '../lib/card_renders';
 import { median, ms, writeReport } from '../lib/report';
+import type * as Timers from 'node:timers';
 
 jest.mock('../../src/screens/order_cards', () => {
   const actual = jest.requireActual('../../src/screens/order_cards');
@@ -64,7 +65,7 @@ function Home() {
 }
 
 const realWait = (msToWait: number) =>
-  new Promise((resolve) => jest.requireActual<typeof import('timers')>('timers').setTimeout(resolve, msToWait));
+  new Promise((resolve) => jest.requireActual<typeof Timers>('timers').setTimeout(resolve, msToWait));
 
 /** Lets the mount's own refresh and position report finish, so no reply lands in the next run. */
 async function drain(): Promise<void> {

@@ -11,6 +11,8 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { RiderState } from '../../src/app_state';
 import { online, order, renderSignedIn, resetDevices, screen, startBackend, type Backend } from '../../test/app_harness';
 import { OUT, writeReport } from '../lib/report';
+import type * as PerfHooks from 'node:perf_hooks';
+import type * as Timers from 'node:timers';
 
 const HOURS = Number(process.env.BENCH_SHIFT_HOURS ?? 12);
 const STEP_MS = 15_000;
@@ -23,7 +25,7 @@ setFlagsFromString('--expose-gc');
 const collect = runInNewContext('gc') as () => void;
 
 const realNow = Date.now.bind(Date); // taken before the clock is faked
-const realTimers = jest.requireActual<typeof import('timers')>('timers');
+const realTimers = jest.requireActual<typeof Timers>('timers');
 const realWait = (ms: number) => new Promise((resolve) => realTimers.setTimeout(resolve, ms));
 
 let backend: Backend;
@@ -53,7 +55,7 @@ async function quiet(): Promise<void> {
 // counted and emptied before each reading.
 let timingEntries = 0;
 function clearUserTimings(): void {
-  for (const timeline of [globalThis.performance, jest.requireActual<typeof import('perf_hooks')>('perf_hooks').performance]) {
+  for (const timeline of [globalThis.performance, jest.requireActual<typeof PerfHooks>('perf_hooks').performance]) {
     if (typeof timeline?.getEntries !== 'function') continue;
     timingEntries += timeline.getEntries().filter((e) => e.entryType === 'measure' || e.entryType === 'mark').length;
     timeline.clearMeasures?.();

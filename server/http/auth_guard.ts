@@ -8,6 +8,8 @@ import type { Db } from '../db';
 import { refuse } from './refuse';
 
 declare module 'fastify' {
+  // Widening Fastify's request takes declaration merging, which only an interface does.
+  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions
   interface FastifyRequest {
     account: Account | null;
   }

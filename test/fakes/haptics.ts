@@ -1,25 +1,27 @@
 // A stateful stand-in for expo-haptics: every buzz the app asked for, in order.
-export enum ImpactFeedbackStyle {
-  Light = 'light',
-  Medium = 'medium',
-  Heavy = 'heavy',
-  Soft = 'soft',
-  Rigid = 'rigid',
-}
+export const ImpactFeedbackStyle = {
+  Light: 'light',
+  Medium: 'medium',
+  Heavy: 'heavy',
+  Soft: 'soft',
+  Rigid: 'rigid',
+} as const;
+type ImpactStyle = (typeof ImpactFeedbackStyle)[keyof typeof ImpactFeedbackStyle];
 
-export enum NotificationFeedbackType {
-  Success = 'success',
-  Warning = 'warning',
-  Error = 'error',
-}
+export const NotificationFeedbackType = {
+  Success: 'success',
+  Warning: 'warning',
+  Error: 'error',
+} as const;
+type NotificationType = (typeof NotificationFeedbackType)[keyof typeof NotificationFeedbackType];
 
 const buzzes: string[] = [];
 
-export async function impactAsync(style: ImpactFeedbackStyle = ImpactFeedbackStyle.Medium): Promise<void> {
+export async function impactAsync(style: ImpactStyle = ImpactFeedbackStyle.Medium): Promise<void> {
   buzzes.push(`impact ${style}`);
 }
 
-export async function notificationAsync(type: NotificationFeedbackType = NotificationFeedbackType.Success): Promise<void> {
+export async function notificationAsync(type: NotificationType = NotificationFeedbackType.Success): Promise<void> {
   buzzes.push(`notification ${type}`);
 }
 
