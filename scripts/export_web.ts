@@ -10,6 +10,13 @@ import { ROOT, buildSettings } from './demo_settings';
 
 const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.ts', 'assets', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/export_web.ts', 'public'];
 
+/**
+ * How the web build is exported wherever it is made (the demo, the browser tests, the
+ * benchmarks): tree shaking needs the optimised graph as well; together they drop unused
+ * modules.
+ */
+export const WEB_EXPORT_SETTINGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
+
 function files(path: string): string[] {
   const full = join(ROOT, path);
   if (!existsSync(full)) return [];
@@ -37,8 +44,7 @@ export function exportWeb(env: NodeJS.ProcessEnv, outDir = join(ROOT, 'dist')): 
   process.stdout.write(`Exporting the web build to ${relative(ROOT, outDir)}/ …\n`);
   const result = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], {
     cwd: ROOT,
-    // Tree shaking needs the optimised graph as well; together they drop unused modules.
-    env: { ...env, CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    env: { ...env, CI: '1', ...WEB_EXPORT_SETTINGS },
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status ?? result.signal}).`);

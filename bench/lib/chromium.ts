@@ -1,35 +1,23 @@
-// The Chromium every browser benchmark uses: the system build, quiet (no background traffic,
-// no updates, no sync), a profile made fresh for each run, and CPU throttling through the
+// The Chromium every browser benchmark uses: the browser tests' launcher (the system build,
+// quiet, a profile made fresh for each run), with CPU and network throttling through the
 // DevTools protocol.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
-
-import { OUT } from './report';
+import { launchChromium } from '../../e2e/support/browser';
 
 export const CPU_SLOWDOWN = 4;
 
-const FLAGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'];
-
 export type Browser = { context: BrowserContext; close(): Promise<void> };
 
+/** The browser tests' Chromium (same binary, same quiet flags), with a desktop-phone-sized window. */
 export async function openChromium(): Promise<Browser> {
-  mkdirSync(OUT, { recursive: true });
-  const profile = mkdtempSync(join(OUT, 'profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    headless: true,
-    args: FLAGS,
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 1,
-  });
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1 });
   return {
     context,
     async close() {
       await context.close();
-      rmSync(profile, { recursive: true, force: true });
+      await browser.close();
     },
   };
 }
@@ -61,17 +49,4 @@ export async function slowPhone(page: Page): Promise<CDPSession> {
   });
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   return cdp;
-}
-
-/** A free port on loopback, for a server whose address a web build must know before it starts. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }

@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
+import { WEB_EXPORT_SETTINGS } from '../../scripts/export_web';
 import { OUT } from './report';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -88,10 +89,7 @@ function exportFor(platform: Platform, projectDir: string, name: string, options
   const tmp = join(OUT, 'tmp');
   mkdirSync(tmp, { recursive: true });
   const env: NodeJS.ProcessEnv = { ...process.env, ...options.env, CI: '1', NODE_ENV: 'production', TMPDIR: tmp };
-  if (options.treeShaking === true) {
-    env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH = '1';
-    env.EXPO_UNSTABLE_TREE_SHAKING = '1';
-  }
+  if (options.treeShaking === true) Object.assign(env, WEB_EXPORT_SETTINGS);
   const started = Date.now();
   const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
     cwd: projectDir,

@@ -13,7 +13,8 @@ import type { Browser, Page } from 'playwright-core';
 import { DEMO_PASSWORD, MANAGER_PASSWORD, SECOND_RIDER_PASSWORD } from '../../e2e/support/build';
 import { launchChromium, phoneContext } from '../../e2e/support/browser';
 import { DEMO_RIDER_EMAIL, buildServer, type RiderServer } from '../../server';
-import { CPU_SLOWDOWN, SLOW_NETWORK, freePort, slowPhone } from '../lib/chromium';
+import { freeLoopbackPort } from '../../e2e/support/ports';
+import { CPU_SLOWDOWN, SLOW_NETWORK, slowPhone } from '../lib/chromium';
 import { BARE_PAGE, ROOT, exportWeb, writeProject } from '../lib/expo_projects';
 import { kb, median, printReport, runBench, type Target } from '../lib/report';
 import { serveGzipped, type StaticServer } from '../lib/static_server';
@@ -81,7 +82,7 @@ async function closePage(page: Page): Promise<void> {
 }
 
 async function main(): Promise<boolean> {
-  const port = await freePort();
+  const port = await freeLoopbackPort();
   const env = { EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`, EXPO_PUBLIC_DEMO_EMAIL: '', EXPO_PUBLIC_DEMO_PASSWORD: '' };
   // Both as the app ships (scripts/export_web.ts): a production export with tree shaking.
   const appDir = exportWeb(ROOT, 'login-app', { env, treeShaking: true });

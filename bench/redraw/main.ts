@@ -8,7 +8,8 @@
 import type { Page } from 'playwright-core';
 
 import { buildServer, type RiderServer } from '../../server';
-import { CPU_SLOWDOWN, freePort, openChromium, throttledPage, type Browser } from '../lib/chromium';
+import { freeLoopbackPort } from '../../e2e/support/ports';
+import { CPU_SLOWDOWN, openChromium, throttledPage, type Browser } from '../lib/chromium';
 import { ROOT, exportWeb, writeProject } from '../lib/expo_projects';
 import { median, ms, printReport, runBench, type Target } from '../lib/report';
 import { CONTROL_ENTRY } from './control_entry';
@@ -47,9 +48,13 @@ async function startBuild(browser: Browser, name: string, webDir: string, port: 
   await showOrders(build, SIZES[0]);
   await page.goto(origin, { waitUntil: 'load' });
   await page.waitForSelector('[data-testid="tab-available"]', { timeout: 60_000 });
-  await page.waitForFunction('window.__probe.timers.some((t) => t.ms === 15000)', undefined, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.timers.some((t) => t.ms === 15000), undefined, { timeout: 60_000, polling: 100 });
   return build;
 }
+
+// Predicates go to the page as functions, not as text: its Content-Security-Policy forbids
+// evaluating strings. They run in the page, so they may use only globals (types are erased).
+type ProbeWindow = { __probe: { frame: number | null; timers: { ms: number }[] } };
 
 const blank = (): Figures => ({ fresh: [], same: [], tap: [] });
 
@@ -70,7 +75,7 @@ const changeEveryOrder = (build: Build) => build.server.db.prepare("UPDATE order
 
 async function frameAfter(page: Page, start: () => Promise<void>): Promise<number> {
   await start();
-  await page.waitForFunction('window.__probe.frame !== null', undefined, { timeout: 120_000, polling: 50 });
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.frame !== null, undefined, { timeout: 120_000, polling: 50 });
   const took = await page.evaluate<number>('window.__probe.frame');
   await page.waitForTimeout(SETTLE_MS);
   return took;
@@ -85,7 +90,7 @@ async function measure(build: Build, size: Size, keep: boolean): Promise<void> {
   await showOrders(build, size);
   // The list first takes the new size in; that redraw is not measured.
   await refresh(page);
-  await page.waitForFunction(`document.querySelectorAll('[data-testid^="available-card-"]').length > 0`, undefined, {
+  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="available-card-"]').length > 0, undefined, {
     timeout: 120_000,
     polling: 100,
   });
@@ -123,8 +128,8 @@ function summary(build: Build): { lines: string[]; targets: Target[] } {
 }
 
 async function main(): Promise<boolean> {
-  const appPort = await freePort();
-  const controlPort = await freePort();
+  const appPort = await freeLoopbackPort();
+  const controlPort = await freeLoopbackPort();
   const envFor = (port: number) => ({ EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1` });
   const appDir = exportWeb(ROOT, 'redraw-app', { env: envFor(appPort) });
   const controlDir = exportWeb(writeProject('redraw-control', { entry: CONTROL_ENTRY }), 'redraw-control', { env: envFor(controlPort) });

@@ -1,6 +1,6 @@
 // Installed in the page before the app starts. It parks the app's 15 s and 20 s timers so
 // the benchmark fires a refresh exactly when it wants one, and marks the moment the last reply
-// of a refresh reaches the app and the moment a tap is dispatched; from either mark it waits
+// of a refresh has been read by the app and the moment a tap is dispatched; from either mark it waits
 // for the next frame to be painted (a requestAnimationFrame, then a task queued from it runs
 // once that frame has been handed to the compositor).
 export const PAGE_PROBE = `(() => {
@@ -31,12 +31,22 @@ export const PAGE_PROBE = `(() => {
   window.fetch = async (input, init) => {
     const response = await realFetch(input, init);
     const url = typeof input === 'string' ? input : input.url;
-    if (url.includes('/rider/orders?active=1')) {
-      const read = response.arrayBuffer.bind(response);
-      response.arrayBuffer = () => read().then((bytes) => {
-        probe.frame = nextPaint(performance.now());
-        return bytes;
+    if (url.includes('/rider/orders?active=1') && response.body) {
+      // The app reads replies as a stream: the mark is the moment the last byte is handed over.
+      const reader = response.body.getReader();
+      const body = new ReadableStream({
+        async pull(controller) {
+          const { done, value } = await reader.read();
+          if (done) {
+            probe.frame = nextPaint(performance.now());
+            controller.close();
+            return;
+          }
+          controller.enqueue(value);
+        },
+        cancel: (reason) => reader.cancel(reason),
       });
+      return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
     }
     return response;
   };

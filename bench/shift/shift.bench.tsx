@@ -67,7 +67,7 @@ async function heapAfterCollection(label: string): Promise<number> {
   clearUserTimings();
   // The React Native preset stands in for native modules with jest.fn()s, and each keeps the
   // arguments of every call it ever had: test-host memory too, so dropped before reading.
-  if (process.env.BENCH_KEEP_MOCK_CALLS !== '1') jest.clearAllMocks();
+  jest.clearAllMocks();
   for (let i = 0; i < 3; i++) {
     collect();
     await realWait(5);

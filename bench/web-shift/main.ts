@@ -10,7 +10,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 
 import { launchChromium, phoneContext, stopPageClock } from '../../e2e/support/browser';
 import { buildServer } from '../../server';
-import { freePort } from '../lib/chromium';
+import { freeLoopbackPort } from '../../e2e/support/ports';
 import { ROOT, exportWeb } from '../lib/expo_projects';
 import { printReport, runBench } from '../lib/report';
 
@@ -52,7 +52,7 @@ async function clockFloor(browser: Browser, url: string): Promise<number> {
 }
 
 async function main(): Promise<boolean> {
-  const port = await freePort();
+  const port = await freeLoopbackPort();
   const webDir = exportWeb(ROOT, 'web-shift-app', {
     env: { EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`, EXPO_PUBLIC_DEMO_EMAIL: '', EXPO_PUBLIC_DEMO_PASSWORD: '' },
     treeShaking: true,

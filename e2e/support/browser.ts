@@ -1,4 +1,4 @@
-// Chromium as a rider's phone: Debian's browser (Playwright's own download is not used),
+// Chromium as a rider's phone, for the browser tests and the browser benchmarks alike: Debian's browser (Playwright's own download is not used),
 // headless, 390×844 with touch, one fresh context per test.
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -35,7 +35,8 @@ export function launchChromium(): Promise<Browser> {
       '--disable-component-update',
       '--no-first-run',
       '--disable-sync',
-      // Everything the tests need is on this machine; no name resolves to anything else.
+      // Everything the tests and benchmarks need is on this machine; no name resolves to
+      // anything else.
       '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
     ],
   });

@@ -1,11 +1,11 @@
 // The web build the browser tests load. Its base URL is baked in at export time, so the run's
 // port is chosen first and every test file's server listens on that same port.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 
 import { ROOT } from '../../scripts/demo_settings';
 import { exportWeb } from '../../scripts/export_web';
+import { freeLoopbackPort, portIsFree } from './ports';
 
 // Kept with the other tool caches: out of the repository's files and of the linter's way.
 export const WEB_DIR = join(ROOT, 'node_modules', '.cache', 'marigold-e2e', 'web');
@@ -18,14 +18,6 @@ export const MANAGER_PASSWORD = 'manager-e2e';
 const PORT_FILE = join(WEB_DIR, '.e2e-port');
 const PORT_VARIABLE = 'MARIGOLD_E2E_PORT';
 
-function portIsFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const probe = createServer();
-    probe.once('error', () => resolve(false));
-    probe.listen({ port, host: '127.0.0.1', exclusive: true }, () => probe.close(() => resolve(true)));
-  });
-}
-
 // Below the range the system hands out for outgoing connections (32768 and up on Linux, 49152
 // and up elsewhere), so no connection takes the port while it stands unbound between files.
 const QUIET_PORTS = { from: 20_000, to: 32_000 };
@@ -35,19 +27,7 @@ async function quietPort(): Promise<number> {
     const port = QUIET_PORTS.from + Math.floor(Math.random() * (QUIET_PORTS.to - QUIET_PORTS.from));
     if (await portIsFree(port)) return port;
   }
-  return ephemeralPort();
-}
-
-function ephemeralPort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen({ port: 0, host: '127.0.0.1', exclusive: true }, () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      probe.close(() => (port > 0 ? resolve(port) : reject(new Error('No free loopback port.'))));
-    });
-  });
+  return freeLoopbackPort();
 }
 
 function lastBuildPort(): number | null {
