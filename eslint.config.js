@@ -12,10 +12,21 @@ const BUTTON_FILES = ['src/screens/filled_button.tsx', 'src/screens/outlined_but
 // Screens reach the back end and the device only through RiderState.
 const SCREEN_PATTERNS = [
   { group: ['**/api', '../api', './api'], message: 'Screens go through RiderState, never Api.' },
-  { group: ['**/client/*'], message: "The client's helpers are for Api and RiderState; screens go through RiderState." },
   {
-    group: ['**/platform/*', '!**/platform/location', '!**/platform/app_activity', '!**/platform/keep_awake', '!**/platform/haptics', '!**/platform/outside_apps'],
-    message: 'Screens reach the device only through its seams for location, app activity, keep-awake, haptics and outside apps.',
+    group: ['**/client/*'],
+    message: "The client's helpers are for Api and RiderState; screens go through RiderState.",
+  },
+  {
+    group: [
+      '**/platform/*',
+      '!**/platform/location',
+      '!**/platform/app_activity',
+      '!**/platform/keep_awake',
+      '!**/platform/haptics',
+      '!**/platform/outside_apps',
+    ],
+    message:
+      'Screens reach the device only through its seams for location, app activity, keep-awake, haptics and outside apps.',
   },
 ];
 
@@ -54,7 +65,10 @@ module.exports = defineConfig([
       'no-restricted-syntax': [
         'error',
         NO_ENUM,
-        { selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]', message: 'Name the colour in src/theme.ts and use the name.' },
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+          message: 'Name the colour in src/theme.ts and use the name.',
+        },
       ],
     },
   },

@@ -19,7 +19,9 @@ module.exports = {
       '<rootDir>/src/icons/paper_icon.tsx',
   },
   transformIgnorePatterns: expoPreset.transformIgnorePatterns.map((pattern) =>
-    pattern.startsWith('/node_modules/(?!(') ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@material|') : pattern,
+    pattern.startsWith('/node_modules/(?!(')
+      ? pattern.replace('/node_modules/(?!(', '/node_modules/(?!(@material|')
+      : pattern,
   ),
   testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/bench/', '<rootDir>/dist/'],
   testTimeout: 20000,

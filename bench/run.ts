@@ -10,10 +10,14 @@ const chosen = wanted.length > 0 ? BENCHMARKS.filter((name) => wanted.includes(n
 const failed: string[] = [];
 for (const name of chosen) {
   process.stdout.write(`\n== ${name}\n`);
-  const result = spawnSync(process.execPath, [join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(__dirname, name, 'main.ts')], {
-    stdio: 'inherit',
-    timeout: 20 * 60_000,
-  });
+  const result = spawnSync(
+    process.execPath,
+    [join(__dirname, '..', 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(__dirname, name, 'main.ts')],
+    {
+      stdio: 'inherit',
+      timeout: 20 * 60_000,
+    },
+  );
   if (result.status !== 0) failed.push(name);
 }
 process.stdout.write(failed.length === 0 ? '\nall targets met\n' : `\ntargets missed in: ${failed.join(', ')}\n`);

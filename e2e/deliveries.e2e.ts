@@ -43,7 +43,14 @@ describe('Going online', () => {
     expect(await text(home.availableTab)).toBe('🆕 Available (3)');
     expect(await home.amberBox.count()).toBe(0);
     expect(await text(home.availableCard(CASH))).toBe(
-      ['MR-100001', '2 items · ₹368 · packed', 'Accept', '📍 Priya Nair · +91 9876543210', '14, MG Road, Bengaluru - 560001', 'Collect ₹368 (COD)'].join('\n'),
+      [
+        'MR-100001',
+        '2 items · ₹368 · packed',
+        'Accept',
+        '📍 Priya Nair · +91 9876543210',
+        '14, MG Road, Bengaluru - 560001',
+        'Collect ₹368 (COD)',
+      ].join('\n'),
     );
     // A prepaid order has nothing to collect; ₹279.50 rounds up.
     expect(await text(home.availableCard(PREPAID))).not.toContain('Collect');
@@ -90,7 +97,9 @@ describe('An order from Accept to Delivered', () => {
     expect(await colourOf(home.mineTab, 'backgroundColor')).toBe('#0C831F');
     // All four buttons of the card stand equally tall; "Call" and "Directions" share their row equally.
     const boxes = await Promise.all(
-      [`call-${CASH}`, `directions-${CASH}`, `picked-up-${CASH}`, `delivered-${CASH}`].map((id) => page.getByTestId(`${id}-container`).boundingBox()),
+      [`call-${CASH}`, `directions-${CASH}`, `picked-up-${CASH}`, `delivered-${CASH}`].map((id) =>
+        page.getByTestId(`${id}-container`).boundingBox(),
+      ),
     );
     const [call, directions, pickedUp, delivered] = boxes.map((box) => {
       if (box === null) throw new Error('A button of the delivery card is not drawn.');
@@ -98,7 +107,9 @@ describe('An order from Accept to Delivered', () => {
     });
     expect(new Set([call, directions, pickedUp, delivered].map((box) => Math.round(box.height))).size).toBe(1);
     expect(Math.abs(call.width - directions.width)).toBeLessThan(1);
-    expect(await colourOf(page.getByTestId(`call-${CASH}-container`), 'borderTopColor')).toBe(await colourOf(page.getByTestId(`picked-up-${CASH}-container`), 'borderTopColor'));
+    expect(await colourOf(page.getByTestId(`call-${CASH}-container`), 'borderTopColor')).toBe(
+      await colourOf(page.getByTestId(`picked-up-${CASH}-container`), 'borderTopColor'),
+    );
     expect(await colourOf(home.availableTab, 'backgroundColor')).toBe('#FFFFFF');
     await screenshot(page, 'home-my-deliveries');
   });
@@ -119,17 +130,25 @@ describe('An order from Accept to Delivered', () => {
     await eventually(async () => expect(await text(home.mineTab)).toBe('🚚 My deliveries (0)'));
     expect(await text(home.emptyBox)).toBe('No active deliveries.');
 
-    expect(await serverFigures()).toMatchObject({ today_deliveries: 1, active: 0, earnings_balance: 35, cash_in_hand: 368 });
+    expect(await serverFigures()).toMatchObject({
+      today_deliveries: 1,
+      active: 0,
+      earnings_balance: 35,
+      cash_in_hand: 368,
+    });
     await eventually(async () => expect(await tiles(page)).toEqual(['1', '0', '₹35', '₹368']));
   });
 });
 
 describe('Two riders, one order', () => {
-  test('the one who comes second sees the server\'s refusal in the snack bar', async () => {
+  test("the one who comes second sees the server's refusal in the snack bar", async () => {
     const page = await onlineRider();
     const home = homeScreen(page);
 
-    const second = await run.backEnd.client.post('/auth/login', { email: 'rider.two@example.com', password: SECOND_RIDER_PASSWORD });
+    const second = await run.backEnd.client.post('/auth/login', {
+      email: 'rider.two@example.com',
+      password: SECOND_RIDER_PASSWORD,
+    });
     const token = (second.body as { token: string }).token;
     expect((await run.backEnd.client.post(`/rider/orders/${PREPAID}/accept`, undefined, token)).status).toBe(200);
 
@@ -139,7 +158,9 @@ describe('Two riders, one order', () => {
     expect(await home.accept(PREPAID).isEnabled()).toBe(true);
     expect(await text(home.mineTab)).toBe('🚚 My deliveries (0)');
     // Let the bar finish sliding in before it is photographed.
-    await eventually(async () => expect(await home.snackbar.evaluate((bar) => getComputedStyle(bar).opacity)).toBe('1'));
+    await eventually(async () =>
+      expect(await home.snackbar.evaluate((bar) => getComputedStyle(bar).opacity)).toBe('1'),
+    );
     await screenshot(page, 'snackbar');
   });
 });

@@ -86,7 +86,9 @@ describe('Location reports', () => {
   test('with geolocation denied, going online still works and no position is sent', async () => {
     const page = await openPhone({ geolocation: 'denied', position: MG_ROAD });
     await signIn(page);
-    const permission = await page.evaluate(() => navigator.permissions.query({ name: 'geolocation' }).then((status) => status.state));
+    const permission = await page.evaluate(() =>
+      navigator.permissions.query({ name: 'geolocation' }).then((status) => status.state),
+    );
     expect(permission).toBe('denied');
 
     await goOnline(page);

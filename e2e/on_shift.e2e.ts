@@ -60,12 +60,16 @@ const RECORDERS = `
 
 type Entry = [string, ...string[]];
 
-const log = (page: Page): Promise<Entry[]> => page.evaluate(() => (window as unknown as { __log: Entry[] }).__log.slice());
+const log = (page: Page): Promise<Entry[]> =>
+  page.evaluate(() => (window as unknown as { __log: Entry[] }).__log.slice());
 
 const kinds = async (page: Page, kind: string): Promise<Entry[]> => (await log(page)).filter(([what]) => what === kind);
 
 function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  return page.evaluate((s) => (window as unknown as { __setVisibility: (v: string) => void }).__setVisibility(s), state);
+  return page.evaluate(
+    (s) => (window as unknown as { __setVisibility: (v: string) => void }).__setVisibility(s),
+    state,
+  );
 }
 
 async function recordedPhone(): Promise<Page> {
@@ -103,7 +107,12 @@ describe('Directions', () => {
     await page.getByTestId(`directions-${CASH}`).click();
     await eventually(async () =>
       expect(await kinds(page, 'open')).toEqual([
-        ['open', 'https://www.google.com/maps/search/?api=1&query=14%2C%20MG%20Road%2C%20Bengaluru%2C%20560001', '_blank', 'noopener'],
+        [
+          'open',
+          'https://www.google.com/maps/search/?api=1&query=14%2C%20MG%20Road%2C%20Bengaluru%2C%20560001',
+          '_blank',
+          'noopener',
+        ],
       ]),
     );
     expect(await text(page.getByTestId(`call-${CASH}`))).toBe('📞 Call');
@@ -171,7 +180,11 @@ describe('Stale figures', () => {
     await page.clock.runFor(REFRESH_EVERY_MS);
     // The page's clock began at 04:11 UTC; the browser writes its short time in its own zone and language.
     const zone = await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone);
-    const at = new Date('2026-12-20T04:11:00Z').toLocaleTimeString('en-IN', { hour: 'numeric', minute: '2-digit', timeZone: zone });
+    const at = new Date('2026-12-20T04:11:00Z').toLocaleTimeString('en-IN', {
+      hour: 'numeric',
+      minute: '2-digit',
+      timeZone: zone,
+    });
     await eventually(async () => expect(await text(strip)).toBe(`Not updated since ${at} — retrying`));
     await screenshot(page, 'home-stale');
   });

@@ -27,7 +27,10 @@ async function touchDrag(session: CDPSession, distance: number): Promise<void> {
   const point = (y: number) => [{ x: START.x, y, id: 1 }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(START.y) });
   for (let step = 1; step <= 10; step++) {
-    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(START.y + (distance * step) / 10) });
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(START.y + (distance * step) / 10),
+    });
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }

@@ -73,7 +73,7 @@ describe('Signing in', () => {
     await eventually(async () => expect(await text(login.error)).toBe('Invalid email or password.'));
   });
 
-  test('the shop manager\'s account is refused: this is the rider app', async () => {
+  test("the shop manager's account is refused: this is the rider app", async () => {
     const page = await openLogin();
     const login = loginScreen(page);
     await login.email.fill('manager@example.com');
@@ -152,14 +152,16 @@ describe('Signing in', () => {
   });
 });
 
-describe('The page under the server\'s Content-Security-Policy', () => {
+describe("The page under the server's Content-Security-Policy", () => {
   test('nothing the app does from its first frame to the home screen is refused by the policy', async () => {
     const page = await run.newPage();
     // Listening from before the first script: a refused inline block would never get to report.
     await page.addInitScript(() => {
       const refused: string[] = [];
       (window as unknown as { __refused: string[] }).__refused = refused;
-      document.addEventListener('securitypolicyviolation', (event) => refused.push(`${event.violatedDirective} ${event.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (event) =>
+        refused.push(`${event.violatedDirective} ${event.blockedURI}`),
+      );
     });
     const consoleRefusals: string[] = [];
     page.on('console', (message) => {

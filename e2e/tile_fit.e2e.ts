@@ -16,7 +16,13 @@ const MG_ROAD = { latitude: 12.9756, longitude: 77.6066 };
 const LONG = '₹123456790';
 
 // The dashboard and the waiting orders are answered here, with values no seeded shop has.
-const DASHBOARD = { today_deliveries: '', active: 4, earnings_balance: 123456790, cash_in_hand: 0, rider: { is_online: true } };
+const DASHBOARD = {
+  today_deliveries: '',
+  active: 4,
+  earnings_balance: 123456790,
+  cash_in_hand: 0,
+  rider: { is_online: true },
+};
 
 const anOrder = (id: number, orderNumber: string) => ({
   id,
@@ -79,7 +85,10 @@ describe('A stat value too long for its tile', () => {
     const shortAmount = home.cash.getByText('₹0', { exact: true });
     expect((await lineFit(shortAmount)).fontSize).toBe(16);
     expect(Math.abs(line.height - (await box(shortAmount)).height)).toBeLessThan(1);
-    const [shrunkLabel, fullLabel] = await Promise.all([box(home.earnings.getByText('Earnings')), box(home.cash.getByText('Cash'))]);
+    const [shrunkLabel, fullLabel] = await Promise.all([
+      box(home.earnings.getByText('Earnings')),
+      box(home.cash.getByText('Cash')),
+    ]);
     expect(Math.abs(shrunkLabel.y - fullLabel.y)).toBeLessThan(1);
     await screenshot(page, 'home-tile-fit');
   });
@@ -87,13 +96,17 @@ describe('A stat value too long for its tile', () => {
   test('grows back to the full size when the next refresh brings a short value', async () => {
     const page = await homeWithOddValues({ clock: true });
     const home = homeScreen(page);
-    await eventually(async () => expect((await lineFit(home.earnings.getByText(LONG, { exact: true }))).fontSize).toBeLessThan(16));
+    await eventually(async () =>
+      expect((await lineFit(home.earnings.getByText(LONG, { exact: true }))).fontSize).toBeLessThan(16),
+    );
     await page.unroute('**/api/v1/rider/dashboard');
     await page.route('**/api/v1/rider/dashboard', json({ ...DASHBOARD, earnings_balance: 120 }));
     await stopPageClock(page);
     await page.clock.runFor(REFRESH_EVERY_MS);
     await eventually(async () => expect(await tileValue(home.earnings)).toBe('₹120'));
-    await eventually(async () => expect((await lineFit(home.earnings.getByText('₹120', { exact: true }))).fontSize).toBe(16));
+    await eventually(async () =>
+      expect((await lineFit(home.earnings.getByText('₹120', { exact: true }))).fontSize).toBe(16),
+    );
   });
 });
 
@@ -103,7 +116,10 @@ describe('Empty lines', () => {
     const home = homeScreen(page);
     await eventually(async () => expect(await tileValue(home.active)).toBe('4'));
     const [emptyTile, fullTile] = await Promise.all([box(home.today), box(home.active)]);
-    const [emptyLabel, fullLabel] = await Promise.all([box(home.today.getByText('Today')), box(home.active.getByText('Active'))]);
+    const [emptyLabel, fullLabel] = await Promise.all([
+      box(home.today.getByText('Today')),
+      box(home.active.getByText('Active')),
+    ]);
     expect(Math.abs(emptyLabel.y - emptyTile.y - (fullLabel.y - fullTile.y))).toBeLessThan(1);
   });
 

@@ -3,14 +3,32 @@
 // generates ask for nothing beyond what the app uses. Everything runs offline, in throwaway
 // folders; the release settings are those of a production build.
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, openSync, readFileSync, readSync, closeSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  closeSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { type ManifestPermission, type QueryIntent, androidFaults, effectivePermissions, iosFaults, isHermesBytecode } from './native_rules';
+import {
+  type ManifestPermission,
+  type QueryIntent,
+  androidFaults,
+  effectivePermissions,
+  iosFaults,
+  isHermesBytecode,
+} from './native_rules';
 
 const ROOT = join(__dirname, '..');
 
@@ -69,7 +87,10 @@ function checkBundles(work: string): string[] {
 /** The project as git sees it (tracked and new, not ignored), with node_modules linked in. */
 function throwawayCopy(work: string): string {
   const copy = join(work, 'project');
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: ROOT, encoding: 'utf8' });
+  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+  });
   if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
   for (const file of listed.stdout.split('\0').filter(Boolean)) {
     if (!existsSync(join(ROOT, file))) continue; // deleted in the work tree, not yet in git
@@ -113,15 +134,21 @@ async function manifestFacts(file: string, source: string) {
  * manifest.
  */
 function libraryManifests(project: string): { file: string; source: string }[] {
-  const expoModules = JSON.parse(must(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], project)) as {
+  const expoModules = JSON.parse(
+    must(['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json'], project),
+  ) as {
     modules: { packageName: string; projects: { sourceDir: string }[] }[];
   };
-  const community = JSON.parse(must(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], project)) as {
+  const community = JSON.parse(
+    must(['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json'], project),
+  ) as {
     dependencies: Record<string, { platforms: { android?: { sourceDir: string } | null } }>;
   };
   const dirs = [
     ...expoModules.modules.flatMap((m) => m.projects.map((p) => ({ dir: p.sourceDir, source: m.packageName }))),
-    ...Object.entries(community.dependencies).flatMap(([name, d]) => (d.platforms.android ? [{ dir: d.platforms.android.sourceDir, source: name }] : [])),
+    ...Object.entries(community.dependencies).flatMap(([name, d]) =>
+      d.platforms.android ? [{ dir: d.platforms.android.sourceDir, source: name }] : [],
+    ),
   ];
   return dirs
     .map(({ dir, source }) => ({ file: join(dir, 'src/main/AndroidManifest.xml'), source }))
@@ -141,16 +168,23 @@ async function checkPrebuild(work: string): Promise<string[]> {
   process.stdout.write(`android queries: ${queries.map((q) => `${q.action} ${q.scheme}`).join('; ') || 'none'}\n`);
 
   const gradle = readFileSync(join(project, 'android/app/build.gradle'), 'utf8');
-  if (!gradle.includes("applicationId 'com.marigold.rider'")) faults.push('Android applicationId is not com.marigold.rider.');
+  if (!gradle.includes("applicationId 'com.marigold.rider'"))
+    faults.push('Android applicationId is not com.marigold.rider.');
 
   const iosDir = readdirSync(join(project, 'ios')).find((name) => existsSync(join(project, 'ios', name, 'Info.plist')));
   if (iosDir === undefined) return [...faults, 'prebuild made no iOS Info.plist.'];
   const info = plist.parse(readFileSync(join(project, 'ios', iosDir, 'Info.plist'), 'utf8')) as Record<string, unknown>;
   faults.push(...iosFaults(info));
-  if (!existsSync(join(project, 'ios', iosDir, 'PrivacyInfo.xcprivacy'))) faults.push('iOS PrivacyInfo.xcprivacy is missing.');
+  if (!existsSync(join(project, 'ios', iosDir, 'PrivacyInfo.xcprivacy')))
+    faults.push('iOS PrivacyInfo.xcprivacy is missing.');
   const pbxproj = readFileSync(join(project, 'ios', `${iosDir}.xcodeproj`, 'project.pbxproj'), 'utf8');
-  if (!/PRODUCT_BUNDLE_IDENTIFIER = "?com\.marigold\.rider"?;/.test(pbxproj)) faults.push('iOS bundle identifier is not com.marigold.rider.');
-  process.stdout.write(`ios usage texts: ${Object.keys(info).filter((k) => k.endsWith('UsageDescription')).join(', ')}\n`);
+  if (!/PRODUCT_BUNDLE_IDENTIFIER = "?com\.marigold\.rider"?;/.test(pbxproj))
+    faults.push('iOS bundle identifier is not com.marigold.rider.');
+  process.stdout.write(
+    `ios usage texts: ${Object.keys(info)
+      .filter((k) => k.endsWith('UsageDescription'))
+      .join(', ')}\n`,
+  );
   return faults;
 }
 
@@ -159,7 +193,8 @@ function checkReleaseGuard(): string[] {
   const { EXPO_PUBLIC_BASE_URL: _unset, ...env } = RELEASE_ENV;
   const { status, output } = run(['expo', 'config', '--type', 'public'], ROOT, env);
   if (status === 0) return ['a production build without EXPO_PUBLIC_BASE_URL was not refused.'];
-  if (!output.includes('EXPO_PUBLIC_BASE_URL is not set')) return [`a production build without its base URL failed for another reason:\n${output}`];
+  if (!output.includes('EXPO_PUBLIC_BASE_URL is not set'))
+    return [`a production build without its base URL failed for another reason:\n${output}`];
   return [];
 }
 
@@ -178,8 +213,8 @@ async function main(): Promise<void> {
   }
 }
 
-if (require.main === module) void main().catch((error: unknown) => {
-  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
-  process.exitCode = 1;
-});
-
+if (require.main === module)
+  void main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exitCode = 1;
+  });

@@ -7,6 +7,8 @@ import { exportWeb } from './export_web';
 const env = demoEnvironment();
 exportWeb(env);
 const server = startBackEndProcess({ ...env, WEB_DIR: join(ROOT, 'dist') });
-process.stdout.write(`\nSign in as ${DEMO_EMAIL} (the password is pre-filled from DEMO_PASSWORD). Ctrl+C stops the demo.\n\n`);
+process.stdout.write(
+  `\nSign in as ${DEMO_EMAIL} (the password is pre-filled from DEMO_PASSWORD). Ctrl+C stops the demo.\n\n`,
+);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -5,8 +5,14 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
 const NEEDS_NETWORK = new Map([
-  ['Check Expo config (app.json/ app.config.js) schema', /ENOTFOUND|ECONNREFUSED|ETIMEDOUT|EAI_AGAIN|fetch failed|network/i],
-  ['Validate packages against React Native Directory package metadata', /unexpected server response|fetch failed|ENOTFOUND|network/i],
+  [
+    'Check Expo config (app.json/ app.config.js) schema',
+    /ENOTFOUND|ECONNREFUSED|ETIMEDOUT|EAI_AGAIN|fetch failed|network/i,
+  ],
+  [
+    'Validate packages against React Native Directory package metadata',
+    /unexpected server response|fetch failed|ENOTFOUND|network/i,
+  ],
 ]);
 
 const result = spawnSync('npx', ['expo-doctor', '--verbose'], {

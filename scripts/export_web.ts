@@ -8,14 +8,28 @@ import { join, relative } from 'node:path';
 
 import { ROOT, buildSettings } from './demo_settings';
 
-const SOURCES = ['src', 'index.ts', 'app.json', 'app.config.ts', 'assets', 'metro.config.js', 'babel.config.js', 'package-lock.json', 'scripts/export_web.ts', 'public'];
+const SOURCES = [
+  'src',
+  'index.ts',
+  'app.json',
+  'app.config.ts',
+  'assets',
+  'metro.config.js',
+  'babel.config.js',
+  'package-lock.json',
+  'scripts/export_web.ts',
+  'public',
+];
 
 /**
  * How the web build is exported wherever it is made (the demo, the browser tests, the
  * benchmarks): tree shaking needs the optimised graph as well; together they drop unused
  * modules.
  */
-export const WEB_EXPORT_SETTINGS = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
+export const WEB_EXPORT_SETTINGS = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+} as const;
 
 function files(path: string): string[] {
   const full = join(ROOT, path);
@@ -29,7 +43,10 @@ function files(path: string): string[] {
 function fingerprint(settings: Record<string, string>): string {
   const hash = createHash('sha256').update(JSON.stringify(settings));
   for (const file of SOURCES.flatMap(files)) {
-    hash.update(relative(ROOT, join(ROOT, file))).update('\0').update(readFileSync(join(ROOT, file)));
+    hash
+      .update(relative(ROOT, join(ROOT, file)))
+      .update('\0')
+      .update(readFileSync(join(ROOT, file)));
   }
   return hash.digest('hex');
 }

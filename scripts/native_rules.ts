@@ -20,7 +20,9 @@ const ANDROID = 'android.permission.';
 export const ALLOWED_PERMISSIONS = new Set(
   ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION', 'VIBRATE'].map((name) => ANDROID + name),
 );
-const REQUIRED_PERMISSIONS = ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].map((name) => ANDROID + name);
+const REQUIRED_PERMISSIONS = ['INTERNET', 'ACCESS_FINE_LOCATION', 'ACCESS_COARSE_LOCATION'].map(
+  (name) => ANDROID + name,
+);
 
 /**
  * Apps the app may look for: browsable https links (the native template's) and
@@ -48,16 +50,21 @@ export function androidFaults(facts: AndroidFacts): string[] {
   const faults: string[] = [];
   const kept = effectivePermissions(facts.permissions);
   for (const [name, sources] of kept) {
-    if (!ALLOWED_PERMISSIONS.has(name)) faults.push(`Android permission ${name} is not allowed (asked by ${sources.join(', ')}).`);
+    if (!ALLOWED_PERMISSIONS.has(name))
+      faults.push(`Android permission ${name} is not allowed (asked by ${sources.join(', ')}).`);
   }
   for (const name of REQUIRED_PERMISSIONS) {
     if (!kept.has(name)) faults.push(`Android permission ${name} is missing.`);
   }
   const app = facts.application;
-  if (app['android:allowBackup'] !== 'false') faults.push('android:allowBackup must be "false" (the token must not travel in a backup).');
-  if (app['android:usesCleartextTraffic'] === 'true') faults.push('android:usesCleartextTraffic is "true": release builds speak only HTTPS.');
+  if (app['android:allowBackup'] !== 'false')
+    faults.push('android:allowBackup must be "false" (the token must not travel in a backup).');
+  if (app['android:usesCleartextTraffic'] === 'true')
+    faults.push('android:usesCleartextTraffic is "true": release builds speak only HTTPS.');
   if (app['android:networkSecurityConfig'] !== undefined) {
-    faults.push(`android:networkSecurityConfig is set (${app['android:networkSecurityConfig']}): it may allow plain HTTP.`);
+    faults.push(
+      `android:networkSecurityConfig is set (${app['android:networkSecurityConfig']}): it may allow plain HTTP.`,
+    );
   }
   for (const q of facts.queries) {
     if (!ALLOWED_QUERIES.some((a) => a.action === q.action && a.scheme === q.scheme)) {
@@ -76,12 +83,15 @@ export function iosFaults(plist: Record<string, unknown>): string[] {
     if (key.endsWith('UsageDescription') && !ALLOWED_USAGE_TEXTS.has(key)) faults.push(`iOS ${key} is not allowed.`);
   }
   const whenInUse = plist.NSLocationWhenInUseUsageDescription;
-  if (typeof whenInUse !== 'string' || whenInUse.trim() === '') faults.push('iOS NSLocationWhenInUseUsageDescription is missing.');
+  if (typeof whenInUse !== 'string' || whenInUse.trim() === '')
+    faults.push('iOS NSLocationWhenInUseUsageDescription is missing.');
   const modes = plist.UIBackgroundModes;
-  if (Array.isArray(modes) ? modes.length > 0 : modes !== undefined) faults.push(`iOS UIBackgroundModes must be empty: ${JSON.stringify(modes)}.`);
+  if (Array.isArray(modes) ? modes.length > 0 : modes !== undefined)
+    faults.push(`iOS UIBackgroundModes must be empty: ${JSON.stringify(modes)}.`);
   if (plist.ITSAppUsesNonExemptEncryption !== false) faults.push('iOS ITSAppUsesNonExemptEncryption must be false.');
   if (plist.UIUserInterfaceStyle !== 'Light') faults.push('iOS UIUserInterfaceStyle must be "Light".');
-  if (plist.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent') faults.push('iOS UIStatusBarStyle must be "UIStatusBarStyleDarkContent".');
+  if (plist.UIStatusBarStyle !== 'UIStatusBarStyleDarkContent')
+    faults.push('iOS UIStatusBarStyle must be "UIStatusBarStyleDarkContent".');
   const ats = plist.NSAppTransportSecurity;
   if (typeof ats === 'object' && ats !== null && (ats as Record<string, unknown>).NSAllowsArbitraryLoads === true) {
     faults.push('iOS NSAppTransportSecurity allows arbitrary loads: release builds speak only HTTPS.');

@@ -46,7 +46,13 @@ function pictures(brand: string): Picture[] {
     // SPLASH_IMAGE_WIDTH dp wide in the middle of that.
     { file: 'assets/splash-icon.png', size: 1024, colour: brand, reach: 0.45, safe: 96 / SPLASH_IMAGE_WIDTH },
     // Browser tabs draw the favicon as it is: a rounded tile reads on light and dark tab bars.
-    { file: 'assets/favicon.png', size: 48, background: { colour: brand, cornerRadius: 10 }, colour: '#FFFFFF', reach: 0.43 },
+    {
+      file: 'assets/favicon.png',
+      size: 48,
+      background: { colour: brand, cornerRadius: 10 },
+      colour: '#FFFFFF',
+      reach: 0.43,
+    },
   ];
 }
 
@@ -57,8 +63,10 @@ function readSource(text: string): Source {
   const brand = /<rect id="background"[^>]*fill="(#[0-9A-Fa-f]{6})"/.exec(text);
   // The mark's shapes sit in one flat group, so its first closing tag ends it.
   const mark = /<g id="mark"[^>]*>([\s\S]*?)<\/g>/.exec(text);
-  if (!viewBox || !brand || !mark) throw new Error(`${SOURCE} needs a viewBox, a #background rect with a fill and a #mark group`);
-  if (/\s(?:fill|stroke|style)="/.test(mark[1])) throw new Error(`${SOURCE}: the shapes of #mark must not set their own colour`);
+  if (!viewBox || !brand || !mark)
+    throw new Error(`${SOURCE} needs a viewBox, a #background rect with a fill and a #mark group`);
+  if (/\s(?:fill|stroke|style)="/.test(mark[1]))
+    throw new Error(`${SOURCE}: the shapes of #mark must not set their own colour`);
   return { width: Number(viewBox[1]), height: Number(viewBox[2]), brand: brand[1].toUpperCase(), mark: mark[1] };
 }
 
@@ -98,7 +106,13 @@ function measure(width: number, height: number, pixels: Buffer): { cx: number; c
   return { cx, cy, reach };
 }
 
-function markSvg(source: Source, size: number, transform: string, colour: string, background?: Picture['background']): string {
+function markSvg(
+  source: Source,
+  size: number,
+  transform: string,
+  colour: string,
+  background?: Picture['background'],
+): string {
   const tile = background
     ? `<rect width="${size}" height="${size}" rx="${background.cornerRadius}" fill="${background.colour}"/>`
     : '';

@@ -1,7 +1,14 @@
 // Accounts, their sign-in secrets and their tokens. E-mails are kept in lower case so the
 // same address typed with capitals finds the same account.
 import type { Db } from './db';
-import { hashPassword, isCurrentCost, spendDecoyWork, unmatchableHash, verifyPassword, type PasswordHash } from './passwords';
+import {
+  hashPassword,
+  isCurrentCost,
+  spendDecoyWork,
+  unmatchableHash,
+  verifyPassword,
+  type PasswordHash,
+} from './passwords';
 import { newToken, tokenDigest } from './tokens';
 
 export type Role = 'rider' | 'manager';
@@ -13,7 +20,13 @@ export type NewAccount = { email: string; name: string; role: Role; password: st
 
 type AccountRow = { id: number; email: string; name: string; role: Role; is_online: number };
 
-type SecretRow = AccountRow & { password_salt: Buffer; password_hash: Buffer; scrypt_n: number; scrypt_r: number; scrypt_p: number };
+type SecretRow = AccountRow & {
+  password_salt: Buffer;
+  password_hash: Buffer;
+  scrypt_n: number;
+  scrypt_r: number;
+  scrypt_p: number;
+};
 
 type TokenRow = AccountRow & { last_used_at: string };
 
@@ -54,7 +67,16 @@ export async function createAccounts(
   return db.transaction(() =>
     accounts.map((account, index) => {
       const { salt, hash, cost } = hashes[index];
-      const row = insert.get(normaliseEmail(account.email), account.name, account.role, salt, hash, cost.N, cost.r, cost.p);
+      const row = insert.get(
+        normaliseEmail(account.email),
+        account.name,
+        account.role,
+        salt,
+        hash,
+        cost.N,
+        cost.r,
+        cost.p,
+      );
       if (row === undefined) throw new Error('The new account was not stored.');
       return toAccount(row);
     }),
@@ -134,7 +156,9 @@ export function accountById(db: Db, id: number): Account | undefined {
 /** Flips the online flag in one statement, so two quick taps give off-on-off, never a lost flip. */
 export function toggleOnline(db: Db, accountId: number): boolean {
   const row = db
-    .prepare<[number], { is_online: number }>('UPDATE accounts SET is_online = 1 - is_online WHERE id = ? RETURNING is_online')
+    .prepare<[number], { is_online: number }>(
+      'UPDATE accounts SET is_online = 1 - is_online WHERE id = ? RETURNING is_online',
+    )
     .get(accountId);
   if (row === undefined) throw new Error(`Account ${accountId} vanished while switching online.`);
   return row.is_online === 1;

@@ -89,7 +89,8 @@ function addMissingColumns(db: Db): void {
   db.transaction(() => {
     for (const { table, column, definition } of ADDED_COLUMNS) {
       const columns = db.prepare<[], { name: string }>(`SELECT name FROM pragma_table_info('${table}')`).all();
-      if (!columns.some((existing) => existing.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+      if (!columns.some((existing) => existing.name === column))
+        db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
   })();
 }

@@ -4,9 +4,56 @@ import type { DeliveryAddress, NewOrder, NewOrderItem } from './orders';
 
 export type Random = () => number;
 
-const FIRST_NAMES = ['Aarav', 'Priya', 'Vihaan', 'Ananya', 'Arjun', 'Diya', 'Kabir', 'Meera', 'Rohan', 'Lakshmi', 'Ishaan', 'Kavya', 'Siddharth', 'Fatima', 'Harpreet', 'Aditi'];
-const LAST_NAMES = ['Sharma', 'Nair', 'Iyer', 'Reddy', 'Patel', 'Banerjee', 'Khan', 'Singh', 'Menon', 'Das', 'Joshi', 'Kulkarni', 'Gupta', 'Pillai', 'Chatterjee', 'Rao'];
-const STREETS = ['MG Road', 'Anna Salai', 'Linking Road', 'Park Street', 'Brigade Road', 'FC Road', 'Banjara Hills Road 12', 'Chandni Chowk', 'Residency Road', 'Marine Drive', 'Ashram Road', 'Tilak Nagar Main Road'];
+const FIRST_NAMES = [
+  'Aarav',
+  'Priya',
+  'Vihaan',
+  'Ananya',
+  'Arjun',
+  'Diya',
+  'Kabir',
+  'Meera',
+  'Rohan',
+  'Lakshmi',
+  'Ishaan',
+  'Kavya',
+  'Siddharth',
+  'Fatima',
+  'Harpreet',
+  'Aditi',
+];
+const LAST_NAMES = [
+  'Sharma',
+  'Nair',
+  'Iyer',
+  'Reddy',
+  'Patel',
+  'Banerjee',
+  'Khan',
+  'Singh',
+  'Menon',
+  'Das',
+  'Joshi',
+  'Kulkarni',
+  'Gupta',
+  'Pillai',
+  'Chatterjee',
+  'Rao',
+];
+const STREETS = [
+  'MG Road',
+  'Anna Salai',
+  'Linking Road',
+  'Park Street',
+  'Brigade Road',
+  'FC Road',
+  'Banjara Hills Road 12',
+  'Chandni Chowk',
+  'Residency Road',
+  'Marine Drive',
+  'Ashram Road',
+  'Tilak Nagar Main Road',
+];
 const CITIES: readonly { city: string; pincodeBase: number }[] = [
   { city: 'Bengaluru', pincodeBase: 560001 },
   { city: 'Chennai', pincodeBase: 600001 },

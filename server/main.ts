@@ -41,11 +41,14 @@ async function main(): Promise<void> {
 
   if (!isLoopback(settings.host)) console.warn(`Warning: listening on ${settings.host}, beyond this machine.`);
   console.log(`Marigold Rider back end: ${apiUrl}`);
-  console.log(server.servesWebApp ? `Open the app: ${origin}/` : `No web build in ${settings.webDir}/: serving the API only.`);
+  console.log(
+    server.servesWebApp ? `Open the app: ${origin}/` : `No web build in ${settings.webDir}/: serving the API only.`,
+  );
   if (server.demo) {
     console.log(`Demo rider:   ${DEMO_RIDER_EMAIL} (password from DEMO_PASSWORD)`);
     if (!settings.secondRiderPassword) console.log(`Second rider: ${SECOND_RIDER_EMAIL} / ${secondRiderPassword}`);
-    if (!settings.managerPassword) console.log(`Manager:      ${MANAGER_EMAIL} / ${managerPassword} (not a rider: the app refuses it)`);
+    if (!settings.managerPassword)
+      console.log(`Manager:      ${MANAGER_EMAIL} / ${managerPassword} (not a rider: the app refuses it)`);
   } else {
     console.log(`Using the accounts already in ${settings.dbFile}.`);
   }

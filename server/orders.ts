@@ -61,13 +61,27 @@ export function insertOrders(db: Db, orders: readonly NewOrder[], now: Date): nu
        customer_phone, address_line1, address_city, address_pincode, created_at)
      VALUES (?, ?, 'packed', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertItem = db.prepare('INSERT INTO order_items (order_id, position, name, qty, price_paise) VALUES (?, ?, ?, ?, ?)');
+  const insertItem = db.prepare(
+    'INSERT INTO order_items (order_id, position, name, qty, price_paise) VALUES (?, ?, ?, ?, ?)',
+  );
   const insertAll = db.transaction((batch: readonly NewOrder[]) =>
     batch.map((order) => {
       const id = nextId.get()?.next ?? 1;
       const total = order.items.reduce((sum, item) => sum + item.qty * item.pricePaise, 0);
       const a = order.address;
-      insertOrder.run(id, orderNumberFor(id), order.paymentMethod, total, order.deliveryFeePaise, a.name, a.phone, a.line1, a.city, a.pincode, now.toISOString());
+      insertOrder.run(
+        id,
+        orderNumberFor(id),
+        order.paymentMethod,
+        total,
+        order.deliveryFeePaise,
+        a.name,
+        a.phone,
+        a.line1,
+        a.city,
+        a.pincode,
+        now.toISOString(),
+      );
       order.items.forEach((item, position) => insertItem.run(id, position, item.name, item.qty, item.pricePaise));
       return id;
     }),
@@ -110,7 +124,9 @@ function withItems(db: Db, rows: OrderRow[]): OrderRecord[] {
 
 /** Packed orders that wait for a rider, oldest first so none is left behind. */
 export function availableOrders(db: Db): OrderRecord[] {
-  const rows = db.prepare<[], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE status = 'packed' ORDER BY id`).all();
+  const rows = db
+    .prepare<[], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE status = 'packed' ORDER BY id`)
+    .all();
   return withItems(db, rows);
 }
 
@@ -118,7 +134,9 @@ export function availableOrders(db: Db): OrderRecord[] {
 export function riderOrders(db: Db, riderId: number, { activeOnly }: { activeOnly: boolean }): OrderRecord[] {
   const filter = activeOnly ? "AND status IN ('assigned', 'picked_up')" : '';
   const rows = db
-    .prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM orders WHERE rider_id = ? ${filter} ORDER BY assigned_at, id`)
+    .prepare<[number], OrderRow>(
+      `SELECT ${ORDER_COLUMNS} FROM orders WHERE rider_id = ? ${filter} ORDER BY assigned_at, id`,
+    )
     .all(riderId);
   return withItems(db, rows);
 }
@@ -129,27 +147,26 @@ export function orderById(db: Db, id: number): OrderRecord | undefined {
 }
 
 export type AcceptOutcome =
-  | { kind: 'accepted'; order: OrderRecord }
-  | { kind: 'missing' }
-  | { kind: 'taken' }
-  | { kind: 'already_yours' };
+  { kind: 'accepted'; order: OrderRecord } | { kind: 'missing' } | { kind: 'taken' } | { kind: 'already_yours' };
 
 export function acceptOrder(db: Db, orderId: number, riderId: number, now: Date): AcceptOutcome {
   const claim = db.prepare(
     "UPDATE orders SET status = 'assigned', rider_id = ?, assigned_at = ? WHERE id = ? AND status = 'packed'",
   );
   const owner = db.prepare<[number], { rider_id: number | null }>('SELECT rider_id FROM orders WHERE id = ?');
-  return db.transaction((): AcceptOutcome => {
-    // The status test in the UPDATE is the lock: whoever changes the row first wins, and
-    // every later claim changes nothing.
-    if (claim.run(riderId, now.toISOString(), orderId).changes === 1) {
-      const order = orderById(db, orderId);
-      return order === undefined ? { kind: 'missing' } : { kind: 'accepted', order };
-    }
-    const row = owner.get(orderId);
-    if (row === undefined) return { kind: 'missing' };
-    return row.rider_id === riderId ? { kind: 'already_yours' } : { kind: 'taken' };
-  }).immediate();
+  return db
+    .transaction((): AcceptOutcome => {
+      // The status test in the UPDATE is the lock: whoever changes the row first wins, and
+      // every later claim changes nothing.
+      if (claim.run(riderId, now.toISOString(), orderId).changes === 1) {
+        const order = orderById(db, orderId);
+        return order === undefined ? { kind: 'missing' } : { kind: 'accepted', order };
+      }
+      const row = owner.get(orderId);
+      if (row === undefined) return { kind: 'missing' };
+      return row.rider_id === riderId ? { kind: 'already_yours' } : { kind: 'taken' };
+    })
+    .immediate();
 }
 
 export type StatusOutcome =
@@ -158,16 +175,20 @@ export type StatusOutcome =
   | { kind: 'illegal'; from: OrderStatus; to: RiderStatus };
 
 export function changeStatus(db: Db, orderId: number, riderId: number, to: RiderStatus, now: Date): StatusOutcome {
-  const current = db.prepare<[number, number], { status: OrderStatus }>('SELECT status FROM orders WHERE id = ? AND rider_id = ?');
+  const current = db.prepare<[number, number], { status: OrderStatus }>(
+    'SELECT status FROM orders WHERE id = ? AND rider_id = ?',
+  );
   const stamp = to === 'picked_up' ? 'picked_up_at' : 'delivered_at';
   const update = db.prepare(`UPDATE orders SET status = ?, ${stamp} = ? WHERE id = ? AND rider_id = ? AND status = ?`);
-  return db.transaction((): StatusOutcome => {
-    const row = current.get(orderId, riderId);
-    // Another rider's order is reported as missing: its existence is none of this rider's business.
-    if (row === undefined) return { kind: 'missing' };
-    if (!canMove(row.status, to)) return { kind: 'illegal', from: row.status, to };
-    update.run(to, now.toISOString(), orderId, riderId, row.status);
-    const order = orderById(db, orderId);
-    return order === undefined ? { kind: 'missing' } : { kind: 'changed', order };
-  }).immediate();
+  return db
+    .transaction((): StatusOutcome => {
+      const row = current.get(orderId, riderId);
+      // Another rider's order is reported as missing: its existence is none of this rider's business.
+      if (row === undefined) return { kind: 'missing' };
+      if (!canMove(row.status, to)) return { kind: 'illegal', from: row.status, to };
+      update.run(to, now.toISOString(), orderId, riderId, row.status);
+      const order = orderById(db, orderId);
+      return order === undefined ? { kind: 'missing' } : { kind: 'changed', order };
+    })
+    .immediate();
 }

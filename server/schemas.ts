@@ -37,7 +37,11 @@ export const SHARED_SCHEMAS = [
           type: 'object',
           required: ['name', 'qty', 'price'],
           additionalProperties: false,
-          properties: { name: { type: 'string' }, qty: { type: 'integer', minimum: 1 }, price: { type: 'number', minimum: 0 } },
+          properties: {
+            name: { type: 'string' },
+            qty: { type: 'integer', minimum: 1 },
+            price: { type: 'number', minimum: 0 },
+          },
         },
       },
       total: { type: 'number', minimum: 0, description: 'Rupees, at most two decimals.' },
@@ -115,7 +119,12 @@ export const loginRoute = {
     required: ['email', 'password'],
     properties: { email: { type: 'string' }, password: { type: 'string' } },
   },
-  response: replies(objectOf('Signed in.', { token: { type: 'string' }, user: ref('User') }), [...BODY_REFUSALS, 401, 422, 429]),
+  response: replies(objectOf('Signed in.', { token: { type: 'string' }, user: ref('User') }), [
+    ...BODY_REFUSALS,
+    401,
+    422,
+    429,
+  ]),
 };
 
 export const meRoute = {
@@ -190,7 +199,7 @@ export const acceptRoute = {
   tags: ['rider'],
   security: [{ bearer: [] }],
   params: orderId,
-  response: replies(objectOf('The order, now the rider\'s.', { order: ref('Order') }), [
+  response: replies(objectOf("The order, now the rider's.", { order: ref('Order') }), [
     ...BODY_REFUSALS,
     ...RIDER_REFUSALS,
     404,

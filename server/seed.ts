@@ -51,7 +51,11 @@ export function createSeeder(db: Db, clock: Clock, random: Random): Seeder {
     return { ...created, password };
   };
   const orders = (count: number, make: (index: number) => NewOrder = () => randomOrder(random)): number[] =>
-    insertOrders(db, Array.from({ length: count }, (_, index) => make(index)), clock());
+    insertOrders(
+      db,
+      Array.from({ length: count }, (_, index) => make(index)),
+      clock(),
+    );
   return {
     rider: (options) => account('rider', options),
     manager: (options) => account('manager', options),
@@ -99,7 +103,11 @@ function isEmpty(db: Db): boolean {
  */
 export async function seedDemo(db: Db, seeder: Seeder, demo: DemoSeed): Promise<DemoAccounts | null> {
   if (!isEmpty(db)) return null;
-  const passwords = [demo.demoPassword, demo.secondRiderPassword ?? randomPassword(), demo.managerPassword ?? randomPassword()];
+  const passwords = [
+    demo.demoPassword,
+    demo.secondRiderPassword ?? randomPassword(),
+    demo.managerPassword ?? randomPassword(),
+  ];
   const [demoRider, secondRider, manager] = await createAccounts(
     db,
     [

@@ -128,7 +128,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
     async listen({ port = 0, host = '127.0.0.1' } = {}) {
       await app.listen({ port, host });
       const address = app.server.address();
-      if (address === null || typeof address === 'string') throw new Error('The server is not listening on a TCP port.');
+      if (address === null || typeof address === 'string')
+        throw new Error('The server is not listening on a TCP port.');
       const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
       const origin = `http://${shownHost}:${address.port}`;
       return { origin, apiUrl: `${origin}${API_PREFIX}` };

@@ -21,11 +21,27 @@ type Setting = { name: string; fallback: string; meaning: string };
 
 export const SETTINGS: readonly Setting[] = [
   { name: 'PORT', fallback: '8080', meaning: 'TCP port to listen on (0 picks a free one).' },
-  { name: 'HOST', fallback: '127.0.0.1', meaning: 'Address to listen on; anything but loopback exposes the demo accounts, and answers to any host name.' },
+  {
+    name: 'HOST',
+    fallback: '127.0.0.1',
+    meaning: 'Address to listen on; anything but loopback exposes the demo accounts, and answers to any host name.',
+  },
   { name: 'DB_FILE', fallback: '(in memory)', meaning: 'SQLite file that keeps the state across restarts.' },
-  { name: 'DEMO_PASSWORD', fallback: '(required)', meaning: 'Password of the demo rider rider.demo@example.com; see .env.example.' },
-  { name: 'SECOND_RIDER_PASSWORD', fallback: '(random, printed)', meaning: 'Password of the second rider rider.two@example.com.' },
-  { name: 'MANAGER_PASSWORD', fallback: '(random, printed)', meaning: 'Password of the non-rider account manager@example.com.' },
+  {
+    name: 'DEMO_PASSWORD',
+    fallback: '(required)',
+    meaning: 'Password of the demo rider rider.demo@example.com; see .env.example.',
+  },
+  {
+    name: 'SECOND_RIDER_PASSWORD',
+    fallback: '(random, printed)',
+    meaning: 'Password of the second rider rider.two@example.com.',
+  },
+  {
+    name: 'MANAGER_PASSWORD',
+    fallback: '(random, printed)',
+    meaning: 'Password of the non-rider account manager@example.com.',
+  },
   { name: 'ORDER_PACE_SECONDS', fallback: '30', meaning: 'Seconds between new packed orders; 0 adds none.' },
   { name: 'SEED_ORDERS', fallback: '8', meaning: 'Packed orders waiting when the database is new.' },
   { name: 'WEB_DIR', fallback: 'dist', meaning: 'Exported web build served from /; skipped when missing.' },
@@ -39,13 +55,24 @@ export const SETTINGS: readonly Setting[] = [
     fallback: String(DEFAULT_SIGN_IN_LIMITS.perAddress),
     meaning: 'Sign-in attempts from one address (an IPv6 /64) per window before 429, successful ones included.',
   },
-  { name: 'SIGN_IN_LIMIT_MINUTES', fallback: String(DEFAULT_WINDOW_MINUTES), meaning: 'Length of the sign-in limits\' window, in minutes.' },
+  {
+    name: 'SIGN_IN_LIMIT_MINUTES',
+    fallback: String(DEFAULT_WINDOW_MINUTES),
+    meaning: "Length of the sign-in limits' window, in minutes.",
+  },
 ];
 
 export function helpText(): string {
   const width = Math.max(...SETTINGS.map((setting) => setting.name.length));
   const lines = SETTINGS.map((s) => `  ${s.name.padEnd(width)}  ${s.meaning} Default: ${s.fallback}.`);
-  return ['Marigold Rider development back end.', '', 'Usage: npx tsx server/main.ts [--help]', '', 'Environment variables:', ...lines].join('\n');
+  return [
+    'Marigold Rider development back end.',
+    '',
+    'Usage: npx tsx server/main.ts [--help]',
+    '',
+    'Environment variables:',
+    ...lines,
+  ].join('\n');
 }
 
 export class SettingsError extends Error {}

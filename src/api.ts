@@ -119,7 +119,7 @@ export class Api {
         // The browser hands a redirect of a request with a body back unopened (see the web
         // transport): following it would re-send the body wherever it points.
         if (response.type === 'opaqueredirect') {
-          throw new AppError('Refused a redirect that would send this request\'s content on.');
+          throw new AppError("Refused a redirect that would send this request's content on.");
         }
         location = response.headers.get('Location');
         if (!transport.seesRedirects || !REDIRECT_STATUSES.has(response.status) || location === null) {
@@ -148,7 +148,7 @@ export class Api {
       // What the rider typed (a password) or did must not be handed to a server the app was
       // never pointed at; only the request's own origin may have a body re-sent to it.
       if (!sameOrigin && body !== undefined) {
-        throw new AppError('Refused a redirect that would send this request\'s content to another address.');
+        throw new AppError("Refused a redirect that would send this request's content to another address.");
       }
       current = next.href;
       here = next;

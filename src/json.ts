@@ -45,7 +45,9 @@ export function textOf(value: unknown): string {
  * where a screen has a stand-in for a missing value, an ill-shaped one takes it too.
  */
 export function scalarText(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' ? textOf(value) : undefined;
+  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean'
+    ? textOf(value)
+    : undefined;
 }
 
 /** The JSON text of a value, or undefined where it has none or nests too deep to be written. */

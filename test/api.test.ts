@@ -36,14 +36,29 @@ describe('decoding a reply by its charset', () => {
     ['the alias csUTF8 names UTF-8', 'application/json; CHARSET=csUTF8', RUPEE_JSON, { sign: '₹' }],
     ['"utf8" is no registered name', 'application/json; charset=utf8', RUPEE_JSON, { sign: 'â\u0082¹' }],
     ['an unknown charset reads as ISO-8859-1', 'application/json; charset=utf-16', RUPEE_JSON, { sign: 'â\u0082¹' }],
-    ['a charset named like a built-in property reads as ISO-8859-1', 'application/json; charset=constructor', RUPEE_JSON, { sign: 'â\u0082¹' }],
+    [
+      'a charset named like a built-in property reads as ISO-8859-1',
+      'application/json; charset=constructor',
+      RUPEE_JSON,
+      { sign: 'â\u0082¹' },
+    ],
     ['"__proto__" is no charset either', 'application/json; charset=__proto__', RUPEE_JSON, { sign: 'â\u0082¹' }],
     ['ISO-8859-1 by name', 'application/json; charset=ISO-8859-1', Buffer.from([0x22, 0xe9, 0x22]), 'é'],
     ['ISO-8859-1 by the alias latin1', 'application/json; charset=latin1', Buffer.from([0x22, 0xe9, 0x22]), 'é'],
-    ['ISO-8859-1 by its full IANA name, quoted', 'application/json; charset="ISO_8859-1:1987"', Buffer.from([0x22, 0xe9, 0x22]), 'é'],
+    [
+      'ISO-8859-1 by its full IANA name, quoted',
+      'application/json; charset="ISO_8859-1:1987"',
+      Buffer.from([0x22, 0xe9, 0x22]),
+      'é',
+    ],
     ['US-ASCII text', 'application/json; charset=us-ascii', utf8('"plain"'), 'plain'],
     ['US-ASCII by the alias IBM367', 'application/json; charset=IBM367', utf8('"plain"'), 'plain'],
-    ['US-ASCII is strict about high bytes', 'application/json; charset=US-ASCII', Buffer.from([0x22, 0xe9, 0x22]), null],
+    [
+      'US-ASCII is strict about high bytes',
+      'application/json; charset=US-ASCII',
+      Buffer.from([0x22, 0xe9, 0x22]),
+      null,
+    ],
     ['UTF-8 is strict about invalid bytes', 'application/json; charset=utf-8', Buffer.from([0x22, 0xff, 0x22]), null],
     ['a malformed Content-Type gives none', 'application/json; charset', RUPEE_JSON, null],
     ['a Content-Type without subtype gives none', 'json', RUPEE_JSON, null],
@@ -55,8 +70,18 @@ describe('decoding a reply by its charset', () => {
 
 describe('the text a reply was decoded from', () => {
   test.each<[string, string | null, Buffer, { value: unknown; text: string | undefined }]>([
-    ['a UTF-8 object comes with its decoded text', 'application/json', RUPEE_JSON, { value: { sign: '₹' }, text: '{"sign":"₹"}' }],
-    ['an ISO-8859-1 body with the text as read in that set', null, RUPEE_JSON, { value: { sign: 'â\u0082¹' }, text: '{"sign":"â\u0082¹"}' }],
+    [
+      'a UTF-8 object comes with its decoded text',
+      'application/json',
+      RUPEE_JSON,
+      { value: { sign: '₹' }, text: '{"sign":"₹"}' },
+    ],
+    [
+      'an ISO-8859-1 body with the text as read in that set',
+      null,
+      RUPEE_JSON,
+      { value: { sign: 'â\u0082¹' }, text: '{"sign":"â\u0082¹"}' },
+    ],
     ['a scalar reply has its text too', 'application/json', utf8(' 42 '), { value: 42, text: ' 42 ' }],
     ['an unreadable body has none', 'application/json', utf8('{"cut'), { value: null, text: undefined }],
   ])('%s', async (_title, contentType, body, expected) => {
@@ -65,7 +90,11 @@ describe('the text a reply was decoded from', () => {
   });
 
   test('a refusal still fails as with get', async () => {
-    server.on('GET /probe', { status: 403, headers: [['Content-Type', 'application/json']], body: utf8('{"message":"No."}') });
+    server.on('GET /probe', {
+      status: 403,
+      headers: [['Content-Type', 'application/json']],
+      body: utf8('{"message":"No."}'),
+    });
     await expect(Api.getWithText('/probe')).rejects.toEqual(new ApiException('No.'));
   });
 });
@@ -76,15 +105,33 @@ describe('status and "message" rules', () => {
     ['204 with an empty body gives none', 204, [], '', { value: null }],
     ['200 with an HTML page gives none', 200, [['Content-Type', 'text/html']], '<html>hi</html>', { value: null }],
     ['200 with a JSON list gives the list', 200, json, '[1,"a",null]', { value: [1, 'a', null] }],
-    ['500 with an HTML page fails with its status', 500, [['Content-Type', 'text/html']], '<html>oops</html>', { error: 'Request failed (500)' }],
-    ['422 with a text "message" fails with that text', 422, json, '{"message":"Pincode ₹ wrong"}', { error: 'Pincode ₹ wrong' }],
+    [
+      '500 with an HTML page fails with its status',
+      500,
+      [['Content-Type', 'text/html']],
+      '<html>oops</html>',
+      { error: 'Request failed (500)' },
+    ],
+    [
+      '422 with a text "message" fails with that text',
+      422,
+      json,
+      '{"message":"Pincode ₹ wrong"}',
+      { error: 'Pincode ₹ wrong' },
+    ],
     ['a null "message" falls back to the status', 400, json, '{"message":null}', { error: 'Request failed (400)' }],
     ['a JSON list falls back to the status', 409, json, '["message"]', { error: 'Request failed (409)' }],
     ['an empty body falls back to the status', 502, json, '', { error: 'Request failed (502)' }],
     ['a number "message" gives its text', 409, json, '{"message":12.5}', { error: '12.5' }],
     ['a boolean "message" gives its text', 409, json, '{"message":false}', { error: 'false' }],
     ['an empty "message" stays empty', 401, json, '{"message":""}', { error: '' }],
-    ['a "message" nested too deep to write back falls back to the status', 409, json, `{"message":${'['.repeat(100_000)}${']'.repeat(100_000)}}`, { error: 'Request failed (409)' }],
+    [
+      'a "message" nested too deep to write back falls back to the status',
+      409,
+      json,
+      `{"message":${'['.repeat(100_000)}${']'.repeat(100_000)}}`,
+      { error: 'Request failed (409)' },
+    ],
     ['a 401 is a refusal like any other', 401, json, '{"message":"Unauthenticated."}', { error: 'Unauthenticated.' }],
     ['a 3xx without Location is a refusal', 304, json, '', { error: 'Request failed (304)' }],
   ])('%s', async (_title, status, headers, body, expected) => {
@@ -144,11 +191,13 @@ describe('requests as the back end receives them', () => {
     expect(server.header(request, 'content-type')).toBe('application/json');
   });
 
-  test('a POST body is compact UTF-8 JSON in the caller\'s member order, non-ASCII unescaped', async () => {
+  test("a POST body is compact UTF-8 JSON in the caller's member order, non-ASCII unescaped", async () => {
     server.on('POST /auth/login', { body: {} });
     await Api.post('/auth/login', { email: 'zoë@例え.in', password: ' p ₹ "q" ', extra: [1, null, true] });
     const request = server.received[0]!;
-    expect(request.body.equals(utf8('{"email":"zoë@例え.in","password":" p ₹ \\"q\\" ","extra":[1,null,true]}'))).toBe(true);
+    expect(request.body.equals(utf8('{"email":"zoë@例え.in","password":" p ₹ \\"q\\" ","extra":[1,null,true]}'))).toBe(
+      true,
+    );
     expect(server.header(request, 'content-type')).toBe('application/json');
   });
 
@@ -241,7 +290,10 @@ describe('redirects', () => {
     try {
       Api.token = 'secret';
       other.on('GET /elsewhere', { body: { landed: true } });
-      server.on('GET /away', { status: 307, headers: [['Location', other.baseUrl.replace('127.0.0.1', 'localhost') + '/elsewhere']] });
+      server.on('GET /away', {
+        status: 307,
+        headers: [['Location', other.baseUrl.replace('127.0.0.1', 'localhost') + '/elsewhere']],
+      });
       await expect(Api.get('/away')).resolves.toEqual({ landed: true });
       expect(other.received).toHaveLength(1);
       expect(other.header(other.received[0]!, 'authorization')).toBeUndefined();
@@ -252,7 +304,8 @@ describe('redirects', () => {
   });
 
   test('five redirects in a row are followed, a sixth fails the request', async () => {
-    for (let i = 0; i < 6; i++) server.on(`GET /hop${i}`, { status: 301, headers: [['Location', `/api/v1/hop${i + 1}`]] });
+    for (let i = 0; i < 6; i++)
+      server.on(`GET /hop${i}`, { status: 301, headers: [['Location', `/api/v1/hop${i + 1}`]] });
     server.on('GET /hop6', { body: 'true' });
     server.on('GET /hop5', { status: 301, headers: [['Location', '/api/v1/hop6']] });
     await expect(Api.get('/hop1')).resolves.toBe(true);

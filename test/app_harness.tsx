@@ -41,7 +41,13 @@ export async function startBackend(): Promise<Backend> {
   const server = await startScriptedServer();
   const backend: Backend = {
     server,
-    dashboard: { today_deliveries: 3, active: 1, earnings_balance: 120, cash_in_hand: 499.5, rider: { is_online: false } },
+    dashboard: {
+      today_deliveries: 3,
+      active: 1,
+      earnings_balance: 120,
+      cash_in_hand: 499.5,
+      rider: { is_online: false },
+    },
     available: [],
     mine: [],
   };

@@ -10,7 +10,13 @@ import { startScriptedServer, type Reply, type ScriptedServer } from './scripted
 let server: ScriptedServer;
 
 const RIDER = { id: 1, name: 'Asha', role: 'rider' };
-const DASHBOARD = { today_deliveries: 2, active: 1, earnings_balance: 80.5, cash_in_hand: 249.5, rider: { is_online: true } };
+const DASHBOARD = {
+  today_deliveries: 2,
+  active: 1,
+  earnings_balance: 80.5,
+  cash_in_hand: 249.5,
+  rider: { is_online: true },
+};
 const ORDER = { id: 11, order_number: 'MG-11', total: 249.5, status: 'packed' };
 const MINE = { id: 12, order_number: 'MG-12', total: 99, status: 'assigned', picked_up_at: null };
 
@@ -126,8 +132,16 @@ describe('login', () => {
     riderBackend();
     const { state, seen } = observed();
     await state.login('asha@example.com', ' secret ');
-    expect(server.calls()).toEqual(['POST /auth/login', 'GET /rider/dashboard', 'GET /rider/available', 'GET /rider/orders?active=1']);
-    expect(JSON.parse(server.received[0]!.body.toString())).toEqual({ email: 'asha@example.com', password: ' secret ' });
+    expect(server.calls()).toEqual([
+      'POST /auth/login',
+      'GET /rider/dashboard',
+      'GET /rider/available',
+      'GET /rider/orders?active=1',
+    ]);
+    expect(JSON.parse(server.received[0]!.body.toString())).toEqual({
+      email: 'asha@example.com',
+      password: ' secret ',
+    });
     expect(authorization(0)).toBeUndefined();
     expect(authorization(1)).toBe('Bearer tok-asha');
     expect(secureStoreFake.entries.get('mgd_token')).toBe('tok-asha');
@@ -167,10 +181,14 @@ describe('login', () => {
     await state.login('a@b.c', 'p');
     expect(state.user).toEqual(RIDER);
     expect(secureStoreFake.entries.has('mgd_token')).toBe(false);
-    expect(server.received.slice(1).map((r) => server.header(r, 'authorization'))).toEqual([undefined, undefined, undefined]);
+    expect(server.received.slice(1).map((r) => server.header(r, 'authorization'))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 
-  test('a refusal raises the back end\'s message', async () => {
+  test("a refusal raises the back end's message", async () => {
     server.on('POST /auth/login', { status: 401, body: { message: 'Invalid email or password.' } });
     const { state, seen } = observed();
     await expect(state.login('a@b.c', 'p')).rejects.toThrow(new ApiException('Invalid email or password.'));
@@ -291,7 +309,12 @@ describe('rider actions', () => {
     server.on('POST /rider/online', { body: { ok: true } });
     const state = new RiderState();
     await state.toggleOnline();
-    expect(server.calls()).toEqual(['POST /rider/online', 'GET /rider/dashboard', 'GET /rider/available', 'GET /rider/orders?active=1']);
+    expect(server.calls()).toEqual([
+      'POST /rider/online',
+      'GET /rider/dashboard',
+      'GET /rider/available',
+      'GET /rider/orders?active=1',
+    ]);
     expect(server.received[0]!.body.length).toBe(0);
   });
 
@@ -310,7 +333,7 @@ describe('rider actions', () => {
     expect(server.calls().slice(3)).toEqual([key]);
   });
 
-  test('accept and the status changes post to the order\'s paths with the right bodies', async () => {
+  test("accept and the status changes post to the order's paths with the right bodies", async () => {
     riderBackend();
     server.on('POST /rider/orders/11/accept', { status: 204 });
     server.on('POST /rider/orders/12/status', { body: {} });
@@ -418,8 +441,16 @@ describe('odd replies never break background work', () => {
   const reply: fc.Arbitrary<Reply> = fc.oneof(
     jsonValue.map((value) => ({ body: Buffer.from(JSON.stringify(value) ?? 'null') })),
     fc.record({ data: fc.oneof(fc.array(jsonValue, { maxLength: 4 }), jsonValue) }).map((body) => ({ body })),
-    fc.uint8Array({ maxLength: 40 }).map((bytes) => ({ body: Buffer.from(bytes), headers: [['Content-Type', 'application/json']] as [string, string][] })),
-    fc.constantFrom<Reply>({ status: 500 }, { status: 204 }, { status: 401, body: { message: 'no' } }, { body: '<html>' }),
+    fc.uint8Array({ maxLength: 40 }).map((bytes) => ({
+      body: Buffer.from(bytes),
+      headers: [['Content-Type', 'application/json']] as [string, string][],
+    })),
+    fc.constantFrom<Reply>(
+      { status: 500 },
+      { status: 204 },
+      { status: 401, body: { message: 'no' } },
+      { body: '<html>' },
+    ),
   );
 
   test('refresh completes, notifies once and keeps both lists as lists', async () => {

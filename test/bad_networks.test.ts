@@ -60,21 +60,24 @@ describe('a server that goes quiet', () => {
   test.each<[string, 'before-headers' | number, number]>([
     ['before the status line', 'before-headers', 0],
     ['half-way through the body', 12, 2],
-  ])('silent %s for 60 s: the request fails with a transport error and lets go of the connection', async (_title, stall, seen) => {
-    server.on('GET /rider/available', { body: { data: [{ id: 1, name: 'Priya Nair' }] }, stall });
-    const progress = nodeFetchFake.progress;
-    const request = watch(Api.get('/rider/available'));
-    await until('the request arriving', () => server.held() === 1);
-    await until('the app reading what was sent', () => nodeFetchFake.progress - progress === seen);
-    await jest.advanceTimersByTimeAsync(59_999);
-    await pause(20);
-    expect(request.ended()).toBeUndefined();
-    await jest.advanceTimersByTimeAsync(1);
-    const outcome = await ended(request);
-    expect('error' in outcome && String(outcome.error)).toBe(SILENT);
-    expect('error' in outcome && outcome.error).not.toBeInstanceOf(ApiException);
-    await until('the server seeing the client hang up', () => server.held() === 0);
-  });
+  ])(
+    'silent %s for 60 s: the request fails with a transport error and lets go of the connection',
+    async (_title, stall, seen) => {
+      server.on('GET /rider/available', { body: { data: [{ id: 1, name: 'Priya Nair' }] }, stall });
+      const progress = nodeFetchFake.progress;
+      const request = watch(Api.get('/rider/available'));
+      await until('the request arriving', () => server.held() === 1);
+      await until('the app reading what was sent', () => nodeFetchFake.progress - progress === seen);
+      await jest.advanceTimersByTimeAsync(59_999);
+      await pause(20);
+      expect(request.ended()).toBeUndefined();
+      await jest.advanceTimersByTimeAsync(1);
+      const outcome = await ended(request);
+      expect('error' in outcome && String(outcome.error)).toBe(SILENT);
+      expect('error' in outcome && outcome.error).not.toBeInstanceOf(ApiException);
+      await until('the server seeing the client hang up', () => server.held() === 0);
+    },
+  );
 
   test('a slow reply that keeps sending completes, however long it takes in all', async () => {
     const drip = server.drip('GET /rider/orders?active=1');
@@ -122,7 +125,12 @@ describe('reply bodies are bounded', () => {
 
   test.each<[string, number, [string, string][], Buffer]>([
     ['a 2xx body one byte over 16 MiB', 200, [['Content-Type', 'application/json']], jsonOf(16 * MiB + 1)],
-    ['an error reply of 20 MiB', 500, [['Content-Type', 'application/json']], Buffer.from(JSON.stringify({ message: 'x'.repeat(20 * MiB) }))],
+    [
+      'an error reply of 20 MiB',
+      500,
+      [['Content-Type', 'application/json']],
+      Buffer.from(JSON.stringify({ message: 'x'.repeat(20 * MiB) })),
+    ],
   ])('%s fails with a transport error', async (_title, status, headers, body) => {
     server.on('GET /probe', { status, headers, body });
     const error = await Api.get('/probe').catch((e: unknown) => e);
@@ -134,7 +142,13 @@ describe('reply bodies are bounded', () => {
   test('the limit counts what a compressed body expands to, not what it takes on the wire', async () => {
     const body = gzipSync(jsonOf(17 * MiB));
     expect(body.length).toBeLessThan(MiB);
-    server.on('GET /probe', { headers: [['Content-Type', 'application/json'], ['Content-Encoding', 'gzip']], body });
+    server.on('GET /probe', {
+      headers: [
+        ['Content-Type', 'application/json'],
+        ['Content-Encoding', 'gzip'],
+      ],
+      body,
+    });
     const error = await Api.get('/probe').catch((e: unknown) => e);
     expect(String(error)).toBe("The server's reply is larger than 16 MiB; it was not read.");
   });
@@ -163,18 +177,21 @@ describe('redirects of a request with a body', () => {
 
   afterEach(() => other.close());
 
-  test.each([307, 308])('a %i to another origin after the sign-in POST is refused: nothing goes there, no token is kept', async (status) => {
-    server.on('POST /auth/login', { status, headers: [['Location', `${elsewhere()}/auth/login`]] });
-    const state = new RiderState();
-    const error = await state.login('asha@example.com', 'secret-pw').catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(TypeError);
-    expect(error).not.toBeInstanceOf(ApiException);
-    expect(String(error)).toBe("Refused a redirect that would send this request's content to another address.");
-    expect(other.received).toHaveLength(0);
-    expect(Api.token).toBeNull();
-    expect(secureStoreFake.entries.has('mgd_token')).toBe(false);
-    expect(state.user).toBeNull();
-  });
+  test.each([307, 308])(
+    'a %i to another origin after the sign-in POST is refused: nothing goes there, no token is kept',
+    async (status) => {
+      server.on('POST /auth/login', { status, headers: [['Location', `${elsewhere()}/auth/login`]] });
+      const state = new RiderState();
+      const error = await state.login('asha@example.com', 'secret-pw').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(TypeError);
+      expect(error).not.toBeInstanceOf(ApiException);
+      expect(String(error)).toBe("Refused a redirect that would send this request's content to another address.");
+      expect(other.received).toHaveLength(0);
+      expect(Api.token).toBeNull();
+      expect(secureStoreFake.entries.has('mgd_token')).toBe(false);
+      expect(state.user).toBeNull();
+    },
+  );
 
   test('a 307 after a same-origin redirect still may not leave the first origin with the body', async () => {
     server.on('POST /rider/location', { status: 307, headers: [['Location', '/api/v1/rider/location2']] });

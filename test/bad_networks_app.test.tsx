@@ -24,7 +24,11 @@ function stallOnce(key: string, normal: () => Reply, stall: Reply['stall']): voi
 
 describe('a back end that goes quiet', () => {
   test('sign-in leaves "Signing in…" after 60 s of silence, shows why, and can be tried again', async () => {
-    stallOnce('POST /auth/login', () => ({ body: { token: 'tok', user: { name: 'Asha Verma', role: 'rider' } } }), 'before-headers');
+    stallOnce(
+      'POST /auth/login',
+      () => ({ body: { token: 'tok', user: { name: 'Asha Verma', role: 'rider' } } }),
+      'before-headers',
+    );
     await renderApp();
     fireEvent.press(signInButton());
     await settle();
@@ -67,17 +71,20 @@ describe('a back end that goes quiet', () => {
   test.each<[string, Reply['stall']]>([
     ['before its headers', 'before-headers'],
     ['half-way through its body', 30],
-  ])('a background refresh stalled %s lets go of its connection silently, and later refreshes go on', async (_title, stall) => {
-    await renderSignedIn();
-    stallOnce('GET /rider/dashboard', () => ({ body: app.backend.dashboard }), stall);
-    await advance(15_000);
-    expect(app.backend.server.held()).toBe(1);
-    app.backend.dashboard = { ...app.backend.dashboard, today_deliveries: 9 };
-    await advance(60_000);
-    expect(app.backend.server.held()).toBe(0);
-    expect(screen.getByTestId('stat-today')).toHaveTextContent('📦9Today');
-    expect(screen.queryByTestId('home-snackbar')).toBeNull();
-  });
+  ])(
+    'a background refresh stalled %s lets go of its connection silently, and later refreshes go on',
+    async (_title, stall) => {
+      await renderSignedIn();
+      stallOnce('GET /rider/dashboard', () => ({ body: app.backend.dashboard }), stall);
+      await advance(15_000);
+      expect(app.backend.server.held()).toBe(1);
+      app.backend.dashboard = { ...app.backend.dashboard, today_deliveries: 9 };
+      await advance(60_000);
+      expect(app.backend.server.held()).toBe(0);
+      expect(screen.getByTestId('stat-today')).toHaveTextContent('📦9Today');
+      expect(screen.queryByTestId('home-snackbar')).toBeNull();
+    },
+  );
 });
 
 describe('error texts are cut to what a banner holds', () => {

@@ -36,7 +36,11 @@ describe('the error text the rider is shown', () => {
   });
 
   test('a value whose text form throws still gives a line', () => {
-    const hostile = { toString: () => { throw new Error('no'); } };
+    const hostile = {
+      toString: () => {
+        throw new Error('no');
+      },
+    };
     expect(errorText(hostile)).toBe('Something went wrong.');
   });
 });

@@ -3,7 +3,15 @@
 // areas, text that stays readable at the largest system font, the keyboard on the login
 // screen, and the column on wide screens.
 import { fireEvent, within } from '@testing-library/react-native';
-import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, type Insets, type TextStyle, type ViewStyle } from 'react-native';
+import {
+  Keyboard,
+  KeyboardAvoidingView,
+  ScrollView,
+  StyleSheet,
+  type Insets,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PILL_FONT_CAP, TILE_FONT_CAP } from '../src/screens/home_header';
@@ -29,15 +37,18 @@ function touchHeight(pressable: Node): number {
 }
 
 describe('touch areas', () => {
-  test.each(['online-pill', 'tab-available', 'tab-mine'])('%s reaches at least 48 points tall, its look unchanged', async (testID) => {
-    await renderSignedIn();
-    const pressable = screen.getByTestId(testID);
-    expect(touchHeight(pressable)).toBeGreaterThanOrEqual(MIN_TOUCH);
-    // Reach, not size: the drawn pill keeps its padding.
-    expect(flat(pressable).paddingVertical).toBe(testID === 'online-pill' ? 6 : 10);
-  });
+  test.each(['online-pill', 'tab-available', 'tab-mine'])(
+    '%s reaches at least 48 points tall, its look unchanged',
+    async (testID) => {
+      await renderSignedIn();
+      const pressable = screen.getByTestId(testID);
+      expect(touchHeight(pressable)).toBeGreaterThanOrEqual(MIN_TOUCH);
+      // Reach, not size: the drawn pill keeps its padding.
+      expect(flat(pressable).paddingVertical).toBe(testID === 'online-pill' ? 6 : 10);
+    },
+  );
 
-  test('the tab pills\' reach stays inside their row, so no neighbour takes the touch', async () => {
+  test("the tab pills' reach stays inside their row, so no neighbour takes the touch", async () => {
     await renderSignedIn();
     const pill = availableTab();
     const row = flat(pill.parent!.parent!);
@@ -46,10 +57,14 @@ describe('touch areas', () => {
 });
 
 describe('the largest system font', () => {
-  test('the stat tiles\' texts follow the font size only up to the cap', async () => {
+  test("the stat tiles' texts follow the font size only up to the cap", async () => {
     await renderSignedIn();
     for (const id of ['today', 'active', 'earnings', 'cash']) {
-      const texts = screen.getByTestId(`stat-${id}`).findAll((node: Node) => typeof node.props.maxFontSizeMultiplier === 'number' && node.props.children !== undefined);
+      const texts = screen
+        .getByTestId(`stat-${id}`)
+        .findAll(
+          (node: Node) => typeof node.props.maxFontSizeMultiplier === 'number' && node.props.children !== undefined,
+        );
       expect(texts.length).toBeGreaterThanOrEqual(3);
       for (const text of texts) expect(text.props.maxFontSizeMultiplier).toBe(TILE_FONT_CAP);
     }
@@ -80,7 +95,10 @@ describe('the bottom inset', () => {
     jest.mocked(useSafeAreaInsets).mockImplementation(() => ({ top: 24, left: 0, right: 0, bottom }));
     await renderSignedIn();
     const list = screen.getByTestId('home-list');
-    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({ padding: 12, paddingBottom: 12 + bottom });
+    expect(StyleSheet.flatten(list.props.contentContainerStyle)).toMatchObject({
+      padding: 12,
+      paddingBottom: 12 + bottom,
+    });
   });
 });
 
@@ -94,21 +112,28 @@ describe('the login screen and the keyboard', () => {
   test.each<[boolean, number]>([
     [true, 1],
     [false, 0],
-  ])('the scroller shrinking with the keyboard up (%s) scrolls the fields and "Sign in" into view', async (up, scrolls) => {
-    await renderApp();
-    const toEnd = jest.spyOn(ScrollView.prototype as unknown as { scrollToEnd: () => void }, 'scrollToEnd').mockImplementation(() => {});
-    const visible = jest.spyOn(Keyboard, 'isVisible').mockReturnValue(up);
-    fireEvent(screen.getByTestId('login-scroll'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 300 } } });
-    expect(toEnd).toHaveBeenCalledTimes(scrolls);
-    toEnd.mockRestore();
-    visible.mockRestore();
-  });
+  ])(
+    'the scroller shrinking with the keyboard up (%s) scrolls the fields and "Sign in" into view',
+    async (up, scrolls) => {
+      await renderApp();
+      const toEnd = jest
+        .spyOn(ScrollView.prototype as unknown as { scrollToEnd: () => void }, 'scrollToEnd')
+        .mockImplementation(() => {});
+      const visible = jest.spyOn(Keyboard, 'isVisible').mockReturnValue(up);
+      fireEvent(screen.getByTestId('login-scroll'), 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 320, height: 300 } },
+      });
+      expect(toEnd).toHaveBeenCalledTimes(scrolls);
+      toEnd.mockRestore();
+      visible.mockRestore();
+    },
+  );
 });
 
 describe('wide screens', () => {
   const centredColumn = { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' };
 
-  test('the home screen\'s list and the app bar\'s contents keep to a centred column of at most 600', async () => {
+  test("the home screen's list and the app bar's contents keep to a centred column of at most 600", async () => {
     await renderSignedIn();
     expect(COLUMN_MAX_WIDTH).toBeLessThanOrEqual(600);
     expect(flat(screen.getByTestId('home-column'))).toMatchObject(centredColumn);

@@ -126,7 +126,12 @@ describe('keeping the screen on', () => {
     await act(async () => {
       for (let i = 0; i < 10; i++) await Promise.resolve();
     });
-    expect(keepAwakeFake.calls).toEqual(['on marigold-rider-home', 'off marigold-rider-home', 'on marigold-rider-home', 'off marigold-rider-home']);
+    expect(keepAwakeFake.calls).toEqual([
+      'on marigold-rider-home',
+      'off marigold-rider-home',
+      'on marigold-rider-home',
+      'off marigold-rider-home',
+    ]);
     expect(keepAwakeFake.awake).toBe(false);
   });
 

@@ -10,7 +10,9 @@ const app = appUnderTest();
 
 const reports = () => count(app.backend, 'POST /rider/location');
 const reportBodies = () =>
-  app.backend.server.received.filter((r) => r.path === '/api/v1/rider/location').map((r) => JSON.parse(r.body.toString()));
+  app.backend.server.received
+    .filter((r) => r.path === '/api/v1/rider/location')
+    .map((r) => JSON.parse(r.body.toString()));
 
 describe('position reports', () => {
   test('offline: no permission check, no prompt and no report, at first show, at ticks or after switching offline', async () => {
@@ -40,12 +42,33 @@ describe('position reports', () => {
     expect(reports()).toBe(3);
     expect(reportBodies()[0]).toEqual({ lat: 12.9716, lng: 77.5946 });
     expect(locationFake.calls).not.toContain('request');
-    expect(locationFake.positionOptions[0]).toEqual({ accuracy: 5, distanceInterval: 0, mayShowUserSettingsDialog: false, maximumAge: 0 });
+    expect(locationFake.positionOptions[0]).toEqual({
+      accuracy: 5,
+      distanceInterval: 0,
+      mayShowUserSettingsDialog: false,
+      maximumAge: 0,
+    });
   });
 
   test.each<[string, () => void, string[], number]>([
-    ['undetermined: asks once, and a grant reports', () => { locationFake.set('undetermined'); locationFake.answerPrompt('granted'); }, ['check', 'request', 'position'], 1],
-    ['denied but askable: asks once, and a refusal sends nothing', () => { locationFake.set('denied', true); locationFake.answerPrompt('denied', true); }, ['check', 'request'], 0],
+    [
+      'undetermined: asks once, and a grant reports',
+      () => {
+        locationFake.set('undetermined');
+        locationFake.answerPrompt('granted');
+      },
+      ['check', 'request', 'position'],
+      1,
+    ],
+    [
+      'denied but askable: asks once, and a refusal sends nothing',
+      () => {
+        locationFake.set('denied', true);
+        locationFake.answerPrompt('denied', true);
+      },
+      ['check', 'request'],
+      0,
+    ],
     ['denied for good: never asks and sends nothing', () => locationFake.set('denied', false), ['check'], 0],
   ])('%s', async (_title, script, calls, sent) => {
     script();
@@ -66,7 +89,7 @@ describe('position reports', () => {
     expect(reports()).toBe(0);
   });
 
-  test('switching online reports right after the switch\'s refresh, without waiting for a tick', async () => {
+  test("switching online reports right after the switch's refresh, without waiting for a tick", async () => {
     await renderSignedIn();
     fireEvent.press(onlinePill());
     await settle();
@@ -101,7 +124,10 @@ describe('position reports', () => {
     locationFake.pending[1]!.resolve({ latitude: 2, longitude: 2 });
     locationFake.pending[0]!.resolve({ latitude: 1, longitude: 1 });
     await settle();
-    expect(reportBodies()).toEqual([{ lat: 2, lng: 2 }, { lat: 1, lng: 1 }]);
+    expect(reportBodies()).toEqual([
+      { lat: 2, lng: 2 },
+      { lat: 1, lng: 1 },
+    ]);
   });
 
   test('a position that comes after the rider has left the app is not sent', async () => {

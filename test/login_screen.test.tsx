@@ -2,7 +2,15 @@
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { Api } from '../src/api';
-import { emailField, loginBanner, passwordField, queryLoginBanner, querySignInButton, signInButton, signOutButton } from './controls';
+import {
+  emailField,
+  loginBanner,
+  passwordField,
+  queryLoginBanner,
+  querySignInButton,
+  signInButton,
+  signOutButton,
+} from './controls';
 import { appUnderTest, renderApp, screen, settle } from './app_harness';
 import type * as Settings from '../src/settings';
 
@@ -24,7 +32,12 @@ describe('the login screen', () => {
     expect(email.props.value).toBe('rider.demo@example.com');
     expect(password.props.value).toBe('demo1234');
     expect(password.props.secureTextEntry).toBe(true);
-    expect(email.props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoCorrect: false, autoComplete: 'username' });
+    expect(email.props).toMatchObject({
+      keyboardType: 'email-address',
+      autoCapitalize: 'none',
+      autoCorrect: false,
+      autoComplete: 'username',
+    });
     expect(password.props.autoComplete).toBe('current-password');
     expect(queryLoginBanner()).toBeNull();
   });
@@ -70,8 +83,16 @@ describe('the login screen', () => {
   });
 
   test.each<[string, () => void, string]>([
-    ['a non-rider account', () => app.backend.server.on('POST /auth/login', { body: { token: 't', user: { role: 'manager' } } }), 'This is the rider app — use a rider account.'],
-    ['a refusal without message', () => app.backend.server.on('POST /auth/login', { status: 503, body: '<html>' }), 'Request failed (503)'],
+    [
+      'a non-rider account',
+      () => app.backend.server.on('POST /auth/login', { body: { token: 't', user: { role: 'manager' } } }),
+      'This is the rider app — use a rider account.',
+    ],
+    [
+      'a refusal without message',
+      () => app.backend.server.on('POST /auth/login', { status: 503, body: '<html>' }),
+      'Request failed (503)',
+    ],
     ['an empty message', () => app.backend.server.on('POST /auth/login', { status: 400, body: { message: '' } }), ''],
   ])('%s shows its text in the banner and keeps the screen', async (_title, script, text) => {
     script();
@@ -82,7 +103,7 @@ describe('the login screen', () => {
     expect(screen.getByText('Sign in')).toBeTruthy();
   });
 
-  test('no network shows the platform\'s own text for it', async () => {
+  test("no network shows the platform's own text for it", async () => {
     await renderApp();
     Api.baseUrl = 'http://127.0.0.1:9/api/v1'; // nothing listens there
     fireEvent.press(signInButton());
@@ -92,7 +113,11 @@ describe('the login screen', () => {
 
   test.each<[string, unknown, string]>([
     ['a reply that is not an object', [1, 2], 'Unexpected reply from the server: the sign-in reply is not an object.'],
-    ['a token that is a number', { token: 5, user: { role: 'rider' } }, 'Unexpected reply from the server: "token" is not text.'],
+    [
+      'a token that is a number',
+      { token: 5, user: { role: 'rider' } },
+      'Unexpected reply from the server: "token" is not text.',
+    ],
   ])('%s shows the sentence alone, with no "TypeError: " before it', async (_title, body, text) => {
     app.backend.server.on('POST /auth/login', { body });
     await renderApp();
@@ -115,7 +140,7 @@ describe('the login screen', () => {
     await settle();
   });
 
-  test('success shows the home screen as soon as the user is set, before the sign-in\'s refresh answers', async () => {
+  test("success shows the home screen as soon as the user is set, before the sign-in's refresh answers", async () => {
     const held = app.backend.server.hold('GET /rider/available');
     await renderApp();
     fireEvent.press(signInButton());
@@ -147,7 +172,7 @@ describe('the login screen', () => {
     expect(signInButton()).toBeEnabled();
   });
 
-  test('the keyboard\'s submit key starts no sign-in', async () => {
+  test("the keyboard's submit key starts no sign-in", async () => {
     await renderApp();
     fireEvent(emailField(), 'submitEditing');
     fireEvent(passwordField(), 'submitEditing');

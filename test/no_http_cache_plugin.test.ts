@@ -12,10 +12,20 @@ const plugin = require('../plugins/no_http_cache.js') as {
 /** One file of a .tgz: tar is 512-byte headers, each followed by its file's blocks. */
 function fromTarball(tarball: string, path: string): string {
   const tar = gunzipSync(readFileSync(tarball));
-  for (let at = 0; at + 512 <= tar.length; ) {
-    const name = tar.subarray(at, at + 100).toString('utf8').replace(/\0.*$/s, '');
+  for (let at = 0; at + 512 <= tar.length;) {
+    const name = tar
+      .subarray(at, at + 100)
+      .toString('utf8')
+      .replace(/\0.*$/s, '');
     if (name === '') break;
-    const size = parseInt(tar.subarray(at + 124, at + 136).toString('ascii').replace(/\0.*$/s, '').trim() || '0', 8);
+    const size = parseInt(
+      tar
+        .subarray(at + 124, at + 136)
+        .toString('ascii')
+        .replace(/\0.*$/s, '')
+        .trim() || '0',
+      8,
+    );
     if (name === path) return tar.subarray(at + 512, at + 512 + size).toString('utf8');
     at += 512 + Math.ceil(size / 512) * 512;
   }
@@ -30,7 +40,9 @@ const lineOf = (src: string, pattern: RegExp) => src.split('\n').findIndex((line
 
 describe('the no-HTTP-cache config plugin', () => {
   test('app.json runs it at prebuild', () => {
-    const config = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')) as { expo: { plugins: unknown[] } };
+    const config = JSON.parse(readFileSync(join(__dirname, '..', 'app.json'), 'utf8')) as {
+      expo: { plugins: unknown[] };
+    };
     expect(config.expo.plugins).toContain('./plugins/no_http_cache.js');
   });
 
@@ -55,7 +67,10 @@ describe('the no-HTTP-cache config plugin', () => {
     const provider = lineOf(out, /ExpoFetchCustomExtension\.setCustomURLSessionConfigurationProvider \{/);
     expect(provider).toBeGreaterThan(lineOf(out, /didFinishLaunchingWithOptions/));
     expect(provider).toBeLessThan(lineOf(out, /startReactNative\(/));
-    const block = out.split('\n').slice(provider, provider + 8).join('\n');
+    const block = out
+      .split('\n')
+      .slice(provider, provider + 8)
+      .join('\n');
     expect(block).toContain('URLSessionConfiguration.ephemeral');
     expect(block).toContain('configuration.urlCache = nil');
     expect(block).toContain('configuration.httpMaximumConnectionsPerHost = 16');
@@ -71,6 +86,8 @@ describe('the no-HTTP-cache config plugin', () => {
 
   test('a template without the expected lines fails prebuild instead of leaving the cache on', () => {
     expect(() => plugin.addToMainApplication(mainApplication.replace('super.onCreate()', 'super.onStart()'))).toThrow();
-    expect(() => plugin.addToAppDelegate(appDelegate.replace('let delegate = ReactNativeDelegate()', 'let d = Delegate()'))).toThrow();
+    expect(() =>
+      plugin.addToAppDelegate(appDelegate.replace('let delegate = ReactNativeDelegate()', 'let d = Delegate()')),
+    ).toThrow();
   });
 });

@@ -26,14 +26,29 @@ const wellFormed = (id: number) =>
     status: fc.constantFrom('packed', 'assigned', 'picked_up'),
     payment_method: fc.constantFrom('cod', 'prepaid'),
     picked_up_at: fc.constantFrom(null, '2026-12-20T10:00:00Z'),
-    delivery_address: fc.record({ name: fc.string(), phone: fc.string(), line1: fc.string(), city: fc.string(), pincode: fc.oneof(fc.string(), fc.nat()) }),
+    delivery_address: fc.record({
+      name: fc.string(),
+      phone: fc.string(),
+      line1: fc.string(),
+      city: fc.string(),
+      pincode: fc.oneof(fc.string(), fc.nat()),
+    }),
   });
 
 // Entries of every JSON kind, and orders whose members have the wrong kinds.
 const oddEntry = fc.oneof(
   anyJson,
   fc.record(
-    { id: anyJson, order_number: anyJson, items: anyJson, total: anyJson, status: anyJson, payment_method: anyJson, picked_up_at: anyJson, delivery_address: anyJson },
+    {
+      id: anyJson,
+      order_number: anyJson,
+      items: anyJson,
+      total: anyJson,
+      status: anyJson,
+      payment_method: anyJson,
+      picked_up_at: anyJson,
+      delivery_address: anyJson,
+    },
     { requiredKeys: [] },
   ),
 );
@@ -45,14 +60,28 @@ const orderList: fc.Arbitrary<OrderList> = fc
   .chain((ids) =>
     fc.tuple(fc.tuple(...ids.map(wellFormed)), fc.array(oddEntry, { maxLength: 3 })).chain(([good, odd]) => {
       // An odd entry must not take a well-formed order's key.
-      const safeOdd = odd.filter((entry) => !(typeof entry === 'object' && entry !== null && !Array.isArray(entry) && ids.includes(entry.id as number)));
-      return fc.shuffledSubarray([...good, ...safeOdd], { minLength: good.length + safeOdd.length }).map((list) => ({ list: list as Json[], goodIds: ids }));
+      const safeOdd = odd.filter(
+        (entry) =>
+          !(typeof entry === 'object' && entry !== null && !Array.isArray(entry) && ids.includes(entry.id as number)),
+      );
+      return fc
+        .shuffledSubarray([...good, ...safeOdd], { minLength: good.length + safeOdd.length })
+        .map((list) => ({ list: list as Json[], goodIds: ids }));
     }),
   );
 
 const dashboard = fc.oneof(
   anyJson,
-  fc.record({ rider: fc.oneof(anyJson, fc.record({ is_online: fc.oneof(fc.constant(true), anyJson) })), today_deliveries: anyJson, active: anyJson, earnings_balance: anyJson, cash_in_hand: anyJson }, { requiredKeys: [] }),
+  fc.record(
+    {
+      rider: fc.oneof(anyJson, fc.record({ is_online: fc.oneof(fc.constant(true), anyJson) })),
+      today_deliveries: anyJson,
+      active: anyJson,
+      earnings_balance: anyJson,
+      cash_in_hand: anyJson,
+    },
+    { requiredKeys: [] },
+  ),
 );
 
 const user = fc.oneof(fc.record({ role: fc.constant('rider'), name: anyJson }, { requiredKeys: ['role'] }));
@@ -63,7 +92,9 @@ describe('odd data never breaks the home screen', () => {
       fc.property(dashboard, user, orderList, orderList, (dash, rider, available, mine) => {
         const state = new HeldState();
         state.user = rider as RiderState['user'];
-        state.dashboard = (typeof dash === 'object' && dash !== null && !Array.isArray(dash) ? dash : null) as RiderState['dashboard'];
+        state.dashboard = (
+          typeof dash === 'object' && dash !== null && !Array.isArray(dash) ? dash : null
+        ) as RiderState['dashboard'];
         state.available = available.list;
         state.myOrders = mine.list;
         const holder = new RiderStateHolder(() => state);

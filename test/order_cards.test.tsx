@@ -56,7 +56,10 @@ describe('the Available tab', () => {
 
   test('online: one card per order in the order received, with head, address and cash line', async () => {
     online(app.backend);
-    app.backend.available = [order(12), order(11, { payment_method: 'prepaid', total: '99.50', status: 'ready_to_go' })];
+    app.backend.available = [
+      order(12),
+      order(11, { payment_method: 'prepaid', total: '99.50', status: 'ready_to_go' }),
+    ];
     await renderSignedIn();
     const first = card('available', '12');
     expect(within(first).getByText('MG-12')).toBeTruthy();
@@ -72,12 +75,42 @@ describe('the Available tab', () => {
   });
 
   test.each<[string, Record<string, unknown>, string, string]>([
-    ['no address: every part empty, separators kept', { delivery_address: undefined }, '3 items · ₹250 · packed', '📍  · \n,  - '],
-    ['no items: the line starts with a blank', { items: undefined }, ' items · ₹250 · packed', '📍 Priya Nair · 9876543210\n14 MG Road, Kochi - 682016'],
-    ['one item still says "items"', { items: [{}] }, '1 items · ₹250 · packed', '📍 Priya Nair · 9876543210\n14 MG Road, Kochi - 682016'],
-    ['no status: the line ends in " · "', { status: undefined }, '3 items · ₹250 · ', '📍 Priya Nair · 9876543210\n14 MG Road, Kochi - 682016'],
-    ['no total: ₹0', { total: undefined }, '3 items · ₹0 · packed', '📍 Priya Nair · 9876543210\n14 MG Road, Kochi - 682016'],
-    ['a numeric pincode shows its digits', { delivery_address: { name: 'A', phone: '1', line1: 'L', city: 'C', pincode: 560001 } }, '3 items · ₹250 · packed', '📍 A · 1\nL, C - 560001'],
+    [
+      'no address: every part empty, separators kept',
+      { delivery_address: undefined },
+      '3 items · ₹250 · packed',
+      '📍  · \n,  - ',
+    ],
+    [
+      'no items: the line starts with a blank',
+      { items: undefined },
+      ' items · ₹250 · packed',
+      '📍 Priya Nair · 9876543210\n14 MG Road, Kochi - 682016',
+    ],
+    [
+      'one item still says "items"',
+      { items: [{}] },
+      '1 items · ₹250 · packed',
+      '📍 Priya Nair · 9876543210\n14 MG Road, Kochi - 682016',
+    ],
+    [
+      'no status: the line ends in " · "',
+      { status: undefined },
+      '3 items · ₹250 · ',
+      '📍 Priya Nair · 9876543210\n14 MG Road, Kochi - 682016',
+    ],
+    [
+      'no total: ₹0',
+      { total: undefined },
+      '3 items · ₹0 · packed',
+      '📍 Priya Nair · 9876543210\n14 MG Road, Kochi - 682016',
+    ],
+    [
+      'a numeric pincode shows its digits',
+      { delivery_address: { name: 'A', phone: '1', line1: 'L', city: 'C', pincode: 560001 } },
+      '3 items · ₹250 · packed',
+      '📍 A · 1\nL, C - 560001',
+    ],
   ])('%s', async (_title, changes, summary, address) => {
     online(app.backend);
     const odd: Record<string, unknown> = order(5, changes);
@@ -110,17 +143,25 @@ describe('the Available tab', () => {
     await renderSignedIn();
     fireEvent.press(orderButton('Accept', 'MG-7'));
     await settle();
-    expect(app.backend.server.calls().slice(-4)).toEqual(['POST /rider/orders/7/accept', 'GET /rider/dashboard', 'GET /rider/available', 'GET /rider/orders?active=1']);
+    expect(app.backend.server.calls().slice(-4)).toEqual([
+      'POST /rider/orders/7/accept',
+      'GET /rider/dashboard',
+      'GET /rider/available',
+      'GET /rider/orders?active=1',
+    ]);
     expect(availableTab()).toBeSelected();
     expect(mineTab()).toHaveTextContent('🚚 My deliveries (1)');
     expect(screen.getByTestId('empty-box')).toHaveTextContent('No packed orders waiting.');
     expect(screen.queryByTestId('home-snackbar')).toBeNull();
   });
 
-  test('a refused Accept shows the back end\'s message in the snack bar and the card stays', async () => {
+  test("a refused Accept shows the back end's message in the snack bar and the card stays", async () => {
     online(app.backend);
     app.backend.available = [order(7)];
-    app.backend.server.on('POST /rider/orders/7/accept', { status: 409, body: { message: 'This order was just taken by another rider.' } });
+    app.backend.server.on('POST /rider/orders/7/accept', {
+      status: 409,
+      body: { message: 'This order was just taken by another rider.' },
+    });
     await renderSignedIn();
     const refreshes = count(app.backend, 'GET /rider/dashboard');
     fireEvent.press(orderButton('Accept', 'MG-7'));
@@ -139,7 +180,10 @@ describe('the Available tab', () => {
     await settle();
     expect(app.backend.server.received).toHaveLength(sent);
     // The app's own error shows as its sentence alone, with no "TypeError: " before it.
-    expect(screen.getByTestId('home-snackbar')).toHaveTextContent('This order has no usable id ("7"); nothing was sent.', { exact: true });
+    expect(screen.getByTestId('home-snackbar')).toHaveTextContent(
+      'This order has no usable id ("7"); nothing was sent.',
+      { exact: true },
+    );
   });
 });
 
@@ -168,7 +212,12 @@ describe('the My deliveries tab', () => {
     expect(queryOrderButton('Picked up', 'MG-8')).toBeNull();
     fireEvent.press(orderButton('Delivered', 'MG-8'));
     await settle();
-    expect(app.backend.server.received.filter((r) => r.path === '/api/v1/rider/orders/8/status').at(-1)!.body.toString()).toBe('{"status":"delivered"}');
+    expect(
+      app.backend.server.received
+        .filter((r) => r.path === '/api/v1/rider/orders/8/status')
+        .at(-1)!
+        .body.toString(),
+    ).toBe('{"status":"delivered"}');
   });
 
   test.each<[string, unknown, boolean]>([
@@ -250,7 +299,10 @@ describe('redraws', () => {
       `{"data":[{"id":1,"order_number":"MG-1","items":${junk},"total":10,"status":"packed"},` +
       `{"id":2,"order_number":"MG-2","items":[],"total":${total},"status":"packed"}]}`;
     let total = 20;
-    app.backend.server.on('GET /rider/available', () => ({ headers: [['Content-Type', 'application/json']], body: reply(total) }));
+    app.backend.server.on('GET /rider/available', () => ({
+      headers: [['Content-Type', 'application/json']],
+      body: reply(total),
+    }));
     await renderSignedIn();
     expect(card('available', '1')).toBeTruthy();
     total = 30;

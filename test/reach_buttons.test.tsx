@@ -12,7 +12,14 @@ import { appUnderTest, online, order, renderSignedIn, screen, settle } from './a
 const app = appUnderTest();
 
 const address = (changes: Record<string, unknown>) => ({
-  delivery_address: { name: 'Priya Nair', phone: '+91 98765 43210', line1: '14, MG Road', city: 'Bengaluru', pincode: '560001', ...changes },
+  delivery_address: {
+    name: 'Priya Nair',
+    phone: '+91 98765 43210',
+    line1: '14, MG Road',
+    city: 'Bengaluru',
+    pincode: '560001',
+    ...changes,
+  },
 });
 
 async function showMine(...orders: unknown[]): Promise<void> {
@@ -114,7 +121,10 @@ describe('opening the dialler and the maps app', () => {
     fireEvent.press(orderButton('Directions', 'MG-8'));
     await settle();
     // Jest draws the app as on iOS.
-    expect(linkingFake.opened).toEqual(['tel:+919876543210', 'https://maps.apple.com/?q=14%2C%20MG%20Road%2C%20Bengaluru%2C%20560001']);
+    expect(linkingFake.opened).toEqual([
+      'tel:+919876543210',
+      'https://maps.apple.com/?q=14%2C%20MG%20Road%2C%20Bengaluru%2C%20560001',
+    ]);
     expect(app.backend.server.received).toHaveLength(sent);
     expect(screen.queryByTestId('home-snackbar')).toBeNull();
   });

@@ -28,7 +28,10 @@ describe('the Android release manifest', () => {
   });
 
   test('a library that adds a permission fails, naming the permission and the library', () => {
-    const faults = androidFaults({ ...soundAndroid, permissions: [...soundAndroid.permissions, permission('RECORD_AUDIO', 'expo-av')] });
+    const faults = androidFaults({
+      ...soundAndroid,
+      permissions: [...soundAndroid.permissions, permission('RECORD_AUDIO', 'expo-av')],
+    });
     expect(faults).toEqual(['Android permission android.permission.RECORD_AUDIO is not allowed (asked by expo-av).']);
   });
 
@@ -44,8 +47,16 @@ describe('the Android release manifest', () => {
   test.each([
     ['backup allowed', { 'android:allowBackup': 'true' }, 'android:allowBackup must be "false"'],
     ['backup left to the default', {}, 'android:allowBackup must be "false"'],
-    ['cleartext on', { 'android:allowBackup': 'false', 'android:usesCleartextTraffic': 'true' }, 'usesCleartextTraffic is "true"'],
-    ['a network security config', { 'android:allowBackup': 'false', 'android:networkSecurityConfig': '@xml/net' }, 'networkSecurityConfig is set'],
+    [
+      'cleartext on',
+      { 'android:allowBackup': 'false', 'android:usesCleartextTraffic': 'true' },
+      'usesCleartextTraffic is "true"',
+    ],
+    [
+      'a network security config',
+      { 'android:allowBackup': 'false', 'android:networkSecurityConfig': '@xml/net' },
+      'networkSecurityConfig is set',
+    ],
   ])('%s fails', (_case, application, fault) => {
     expect(androidFaults({ ...soundAndroid, application }).join('\n')).toContain(fault);
   });
@@ -72,13 +83,33 @@ describe('the iOS release Info.plist', () => {
 
   test.each([
     ['a Face ID text', { NSFaceIDUsageDescription: 'Allow Face ID' }, 'iOS NSFaceIDUsageDescription is not allowed.'],
-    ['an always-location text', { NSLocationAlwaysAndWhenInUseUsageDescription: 'x' }, 'iOS NSLocationAlwaysAndWhenInUseUsageDescription is not allowed.'],
+    [
+      'an always-location text',
+      { NSLocationAlwaysAndWhenInUseUsageDescription: 'x' },
+      'iOS NSLocationAlwaysAndWhenInUseUsageDescription is not allowed.',
+    ],
     ['a background mode', { UIBackgroundModes: ['location'] }, 'iOS UIBackgroundModes must be empty: ["location"].'],
-    ['no encryption answer', { ITSAppUsesNonExemptEncryption: undefined }, 'iOS ITSAppUsesNonExemptEncryption must be false.'],
+    [
+      'no encryption answer',
+      { ITSAppUsesNonExemptEncryption: undefined },
+      'iOS ITSAppUsesNonExemptEncryption must be false.',
+    ],
     ['dark appearance allowed', { UIUserInterfaceStyle: 'Automatic' }, 'iOS UIUserInterfaceStyle must be "Light".'],
-    ['a light status bar', { UIStatusBarStyle: 'UIStatusBarStyleLightContent' }, 'iOS UIStatusBarStyle must be "UIStatusBarStyleDarkContent".'],
-    ['arbitrary loads', { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } }, 'iOS NSAppTransportSecurity allows arbitrary loads: release builds speak only HTTPS.'],
-    ['no location text', { NSLocationWhenInUseUsageDescription: ' ' }, 'iOS NSLocationWhenInUseUsageDescription is missing.'],
+    [
+      'a light status bar',
+      { UIStatusBarStyle: 'UIStatusBarStyleLightContent' },
+      'iOS UIStatusBarStyle must be "UIStatusBarStyleDarkContent".',
+    ],
+    [
+      'arbitrary loads',
+      { NSAppTransportSecurity: { NSAllowsArbitraryLoads: true } },
+      'iOS NSAppTransportSecurity allows arbitrary loads: release builds speak only HTTPS.',
+    ],
+    [
+      'no location text',
+      { NSLocationWhenInUseUsageDescription: ' ' },
+      'iOS NSLocationWhenInUseUsageDescription is missing.',
+    ],
   ])('%s fails', (_case, change, fault) => {
     expect(iosFaults({ ...soundPlist, ...change })).toEqual([fault]);
   });
@@ -95,7 +126,10 @@ describe('release build settings', () => {
 
   test.each([
     ['development, nothing set', { APP_VARIANT: 'development' }],
-    ['no variant (a local build), plain http', { EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:8080/api/v1', EXPO_PUBLIC_DEMO_PASSWORD: 'x' }],
+    [
+      'no variant (a local build), plain http',
+      { EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:8080/api/v1', EXPO_PUBLIC_DEMO_PASSWORD: 'x' },
+    ],
     ['production over https', release],
     ['preview over https, demo texts empty', { ...release, APP_VARIANT: 'preview', EXPO_PUBLIC_DEMO_EMAIL: '' }],
   ])('%s is accepted', (_case, env) => {
@@ -104,11 +138,31 @@ describe('release build settings', () => {
 
   test.each([
     ['no base URL', { APP_VARIANT: 'production' }, 'EXPO_PUBLIC_BASE_URL is not set: a production build'],
-    ['an empty base URL', { APP_VARIANT: 'preview', EXPO_PUBLIC_BASE_URL: '' }, 'EXPO_PUBLIC_BASE_URL is not set: a preview build'],
-    ['plain http, even on loopback', { ...release, EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:8080/api/v1' }, 'EXPO_PUBLIC_BASE_URL must be an https:// URL'],
-    ['not a URL', { ...release, EXPO_PUBLIC_BASE_URL: 'shop.example/api/v1' }, 'EXPO_PUBLIC_BASE_URL must be an https:// URL'],
-    ['the demo e-mail', { ...release, EXPO_PUBLIC_DEMO_EMAIL: 'rider.demo@example.com' }, 'EXPO_PUBLIC_DEMO_EMAIL must not be set'],
-    ['the demo password', { ...release, EXPO_PUBLIC_DEMO_PASSWORD: 'marigold' }, 'EXPO_PUBLIC_DEMO_PASSWORD must not be set'],
+    [
+      'an empty base URL',
+      { APP_VARIANT: 'preview', EXPO_PUBLIC_BASE_URL: '' },
+      'EXPO_PUBLIC_BASE_URL is not set: a preview build',
+    ],
+    [
+      'plain http, even on loopback',
+      { ...release, EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:8080/api/v1' },
+      'EXPO_PUBLIC_BASE_URL must be an https:// URL',
+    ],
+    [
+      'not a URL',
+      { ...release, EXPO_PUBLIC_BASE_URL: 'shop.example/api/v1' },
+      'EXPO_PUBLIC_BASE_URL must be an https:// URL',
+    ],
+    [
+      'the demo e-mail',
+      { ...release, EXPO_PUBLIC_DEMO_EMAIL: 'rider.demo@example.com' },
+      'EXPO_PUBLIC_DEMO_EMAIL must not be set',
+    ],
+    [
+      'the demo password',
+      { ...release, EXPO_PUBLIC_DEMO_PASSWORD: 'marigold' },
+      'EXPO_PUBLIC_DEMO_PASSWORD must not be set',
+    ],
   ])('%s is refused, naming the setting', (_case, env, message) => {
     expect(() => checkReleaseSettings(env)).toThrow(message);
   });

@@ -15,7 +15,10 @@ beforeEach(async () => {
   secureStoreFake.reset();
   preferenceStoreFake.reset();
   Api.token = null;
-  server = await startServer({ demo: { demoPassword: DEMO.password, managerPassword: 'manager-pass', waitingOrders: 2 }, orderEveryMs: 0 });
+  server = await startServer({
+    demo: { demoPassword: DEMO.password, managerPassword: 'manager-pass', waitingOrders: 2 },
+    orderEveryMs: 0,
+  });
   Api.baseUrl = server.apiUrl;
 });
 
@@ -75,7 +78,7 @@ test('a stored token boots the rider straight in; a token the server no longer k
   expect(secureStoreFake.entries.has('mgd_token')).toBe(false);
 });
 
-test('the manager is refused and no token is kept; a wrong password shows the server\'s message', async () => {
+test("the manager is refused and no token is kept; a wrong password shows the server's message", async () => {
   const state = new RiderState();
   await expect(state.login('manager@example.com', 'manager-pass')).rejects.toThrow(new ApiException(NOT_A_RIDER));
   expect(Api.token).toBeNull();
@@ -83,7 +86,7 @@ test('the manager is refused and no token is kept; a wrong password shows the se
   await expect(state.login(DEMO.email, 'wrong')).rejects.toThrow(new ApiException('Invalid email or password.'));
 });
 
-test('two riders accept the same order: the second sees the server\'s 409 message and keeps its lists', async () => {
+test("two riders accept the same order: the second sees the server's 409 message and keeps its lists", async () => {
   const other = await server.seed.rider();
   const state = new RiderState();
   await state.login(DEMO.email, DEMO.password);

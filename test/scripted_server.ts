@@ -110,7 +110,12 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     req.on('end', async () => {
       const pairs: [string, string][] = [];
       for (let i = 0; i < req.rawHeaders.length; i += 2) pairs.push([req.rawHeaders[i]!, req.rawHeaders[i + 1]!]);
-      const request: Received = { method: req.method ?? '', path: req.url ?? '', headers: pairs, body: Buffer.concat(chunks) };
+      const request: Received = {
+        method: req.method ?? '',
+        path: req.url ?? '',
+        headers: pairs,
+        body: Buffer.concat(chunks),
+      };
       received.push(request);
       const key = `${request.method} ${request.path.startsWith(API) ? request.path.slice(API.length) : request.path}`;
       const dripping = drips.get(key)?.shift();
@@ -146,8 +151,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
     origin,
     baseUrl: origin + API,
     received,
-    calls: () =>
-      received.filter((r) => r.path.startsWith(API)).map((r) => `${r.method} ${r.path.slice(API.length)}`),
+    calls: () => received.filter((r) => r.path.startsWith(API)).map((r) => `${r.method} ${r.path.slice(API.length)}`),
     on(key, route) {
       routes.set(key, typeof route === 'function' ? route : () => route);
     },

@@ -6,8 +6,14 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 // React Native's own AppState and Linking stand in for the system: fakes that keep state in
 // place of the preset's bare mocks.
-jest.mock('react-native/Libraries/AppState/AppState', () => ({ __esModule: true, default: require('./fakes/app_state').AppState }));
-jest.mock('react-native/Libraries/Linking/Linking', () => ({ __esModule: true, default: require('./fakes/linking').Linking }));
+jest.mock('react-native/Libraries/AppState/AppState', () => ({
+  __esModule: true,
+  default: require('./fakes/app_state').AppState,
+}));
+jest.mock('react-native/Libraries/Linking/Linking', () => ({
+  __esModule: true,
+  default: require('./fakes/linking').Linking,
+}));
 
 // A demo build's pre-filled sign-in.
 process.env.EXPO_PUBLIC_DEMO_EMAIL = 'rider.demo@example.com';

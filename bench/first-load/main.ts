@@ -38,7 +38,11 @@ const allScripts = (webDir: string) => filesUnder(webDir).filter((path) => path.
 
 async function main(): Promise<boolean> {
   // No back end is reached here: the base URL only has to be a valid one, the same for all.
-  const env = { EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:9/api/v1', EXPO_PUBLIC_DEMO_EMAIL: '', EXPO_PUBLIC_DEMO_PASSWORD: '' };
+  const env = {
+    EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:9/api/v1',
+    EXPO_PUBLIC_DEMO_EMAIL: '',
+    EXPO_PUBLIC_DEMO_PASSWORD: '',
+  };
   const exported = { env, treeShaking: true, portless: true };
   // All exported as the app ships (scripts/export_web.ts): a production export with tree shaking.
   const builds = {

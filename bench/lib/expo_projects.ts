@@ -55,11 +55,17 @@ export function writeProject(name: string, options: ProjectOptions): string {
   mkdirSync(dir, { recursive: true });
   // Expo finds its own packages from the project; npx finds the expo command there too.
   symlinkSync(join(ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: `bench-${name}`, private: true, main: 'index.tsx' }, null, 2));
+  writeFileSync(
+    join(dir, 'package.json'),
+    JSON.stringify({ name: `bench-${name}`, private: true, main: 'index.tsx' }, null, 2),
+  );
   writeFileSync(join(dir, 'app.json'), JSON.stringify(APP_JSON(name), null, 2));
   writeFileSync(join(dir, 'metro.config.js'), metroConfig(options.treeShaking === true));
   // The app's Babel settings too, so a page built with Paper takes it as the app does.
-  writeFileSync(join(dir, 'babel.config.js'), `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`);
+  writeFileSync(
+    join(dir, 'babel.config.js'),
+    `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`,
+  );
   writeFileSync(join(dir, 'index.tsx'), options.entry);
   return dir;
 }
@@ -82,7 +88,8 @@ function exportFor(platform: Platform, projectDir: string, name: string, options
   const outDir = join(OUT, platform, name);
   // While a benchmark itself is being worked on, its last exports may be kept (only where no
   // port is baked into the build).
-  if (process.env.BENCH_KEEP_EXPORTS === '1' && options.portless === true && existsSync(join(outDir, 'metadata.json'))) return outDir;
+  if (process.env.BENCH_KEEP_EXPORTS === '1' && options.portless === true && existsSync(join(outDir, 'metadata.json')))
+    return outDir;
   rmSync(outDir, { recursive: true, force: true });
   // Metro's cache lives under the temp folder, and --clear empties it: a folder of our own keeps
   // other exports on this machine (the browser tests', say) out of it.

@@ -12,8 +12,20 @@ export function runJestBench(bench: string, file: string): boolean {
   rmSync(join(OUT, `${bench}.json`), { force: true });
   const result = spawnSync(
     process.execPath,
-    ['--expose-gc', join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js'), '-c', 'bench/jest.config.js', '--runInBand', file],
-    { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, REASSURE_SILENT: '1' }, timeout: 900_000 },
+    [
+      '--expose-gc',
+      join(ROOT, 'node_modules', 'jest', 'bin', 'jest.js'),
+      '-c',
+      'bench/jest.config.js',
+      '--runInBand',
+      file,
+    ],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, REASSURE_SILENT: '1' },
+      timeout: 900_000,
+    },
   );
   let report;
   try {

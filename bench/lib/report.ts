@@ -7,7 +7,10 @@ import { join } from 'node:path';
 
 // One folder per checkout: two worktrees benchmarking on one machine must not export over each
 // other's builds or read each other's reports.
-const CHECKOUT = createHash('sha256').update(join(__dirname, '..', '..')).digest('hex').slice(0, 8);
+const CHECKOUT = createHash('sha256')
+  .update(join(__dirname, '..', '..'))
+  .digest('hex')
+  .slice(0, 8);
 
 /** Exports, generated projects, reports and profiles: outside the repository, so that neither
  * git nor the linter ever sees a bundle. */
@@ -27,7 +30,9 @@ export const met = (target: Target): boolean =>
   target.strict === true ? target.value < target.limit : target.value <= target.limit;
 
 function figure(value: number, unit = ''): string {
-  const text = Number.isInteger(value) ? String(value) : value.toFixed(Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2);
+  const text = Number.isInteger(value)
+    ? String(value)
+    : value.toFixed(Math.abs(value) >= 100 ? 0 : Math.abs(value) >= 10 ? 1 : 2);
   return unit === '' ? text : `${text} ${unit}`;
 }
 

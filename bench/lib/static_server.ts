@@ -34,7 +34,10 @@ export type StaticServer = { origin: string; close(): Promise<void> };
 
 type File = { type: string; body: Buffer };
 
-export async function serveGzipped(webDir: string, options: { port?: number; backEnd?: string } = {}): Promise<StaticServer> {
+export async function serveGzipped(
+  webDir: string,
+  options: { port?: number; backEnd?: string } = {},
+): Promise<StaticServer> {
   const files = new Map<string, File>();
   for (const path of filesUnder(webDir)) {
     const url = `/${relative(webDir, path).split(sep).join('/')}`;
@@ -45,10 +48,14 @@ export async function serveGzipped(webDir: string, options: { port?: number; bac
 
   const forward = (req: IncomingMessage, res: ServerResponse, backEnd: string) => {
     const target = new URL(req.url ?? '/', backEnd);
-    const onward = request(target.href, { method: req.method, headers: { ...req.headers, host: target.host } }, (reply) => {
-      res.writeHead(reply.statusCode ?? 502, reply.headers);
-      reply.pipe(res);
-    });
+    const onward = request(
+      target.href,
+      { method: req.method, headers: { ...req.headers, host: target.host } },
+      (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      },
+    );
     onward.on('error', () => {
       if (!res.headersSent) res.writeHead(502);
       res.end();

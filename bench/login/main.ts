@@ -26,7 +26,13 @@ const TOKEN_KEY = 'marigold.credentials:mgd_token';
 const POSITION = { latitude: 12.9716, longitude: 77.5946 };
 const KEY = 'm';
 
-type Probe = { field: number | null; taken: number | null; value: string | null; pressed: number | null; list: number | null };
+type Probe = {
+  field: number | null;
+  taken: number | null;
+  value: string | null;
+  pressed: number | null;
+  list: number | null;
+};
 type Load = { field: number; usable: number; fonts: Map<string, number> };
 
 const readProbe = (page: Page) => page.evaluate<Probe>('window.__probe');
@@ -50,20 +56,27 @@ async function loadUntilUsable(page: Page, origin: string, isInput: boolean): Pr
   page.on('response', (response) => {
     const url = response.url();
     if (response.request().resourceType() === 'font' || /\.(ttf|otf|woff2?)(\?|$)/.test(url)) {
-      void response.body().then((body) => fonts.set(url, body.byteLength), () => undefined);
+      void response.body().then(
+        (body) => fonts.set(url, body.byteLength),
+        () => undefined,
+      );
     }
   });
   let shown = () => {};
   const fieldShown = new Promise<void>((resolve) => (shown = resolve));
   await page.exposeFunction('__fieldShown', () => shown());
   await page.goto(origin, { waitUntil: 'commit' });
-  await Promise.race([fieldShown, page.waitForTimeout(PATIENCE_MS).then(() => Promise.reject(new Error('the field never showed')))]);
+  await Promise.race([
+    fieldShown,
+    page.waitForTimeout(PATIENCE_MS).then(() => Promise.reject(new Error('the field never showed'))),
+  ]);
   // The key goes in as soon as the field is there: it waits in the page's queue while the
   // page is still busy, which is what the rider would feel.
   await page.keyboard.press(KEY);
   await waitFor(page, 'window.__probe.taken !== null && window.__probe.taken >= 0');
   const probe = await readProbe(page);
-  if (isInput && probe.value !== KEY) throw new Error(`the e-mail field holds ${JSON.stringify(probe.value)} after a typed "${KEY}"`);
+  if (isInput && probe.value !== KEY)
+    throw new Error(`the e-mail field holds ${JSON.stringify(probe.value)} after a typed "${KEY}"`);
   return { field: probe.field!, usable: probe.taken!, fonts };
 }
 
@@ -83,14 +96,27 @@ async function closePage(page: Page): Promise<void> {
 
 async function main(): Promise<boolean> {
   const port = await freeLoopbackPort();
-  const env = { EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`, EXPO_PUBLIC_DEMO_EMAIL: '', EXPO_PUBLIC_DEMO_PASSWORD: '' };
+  const env = {
+    EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
+    EXPO_PUBLIC_DEMO_EMAIL: '',
+    EXPO_PUBLIC_DEMO_PASSWORD: '',
+  };
   // Both as the app ships (scripts/export_web.ts): a production export with tree shaking.
   const appDir = exportWeb(ROOT, 'login-app', { env, treeShaking: true });
-  const bareDir = exportWeb(writeProject('bare', { entry: BARE_PAGE, treeShaking: true }), 'login-bare', { env, treeShaking: true, portless: true });
+  const bareDir = exportWeb(writeProject('bare', { entry: BARE_PAGE, treeShaking: true }), 'login-bare', {
+    env,
+    treeShaking: true,
+    portless: true,
+  });
 
   // The dev back end as the browser tests start it: in memory, the demo accounts, no new orders.
   const backEnd = await buildServer({
-    demo: { demoPassword: DEMO_PASSWORD, secondRiderPassword: SECOND_RIDER_PASSWORD, managerPassword: MANAGER_PASSWORD, waitingOrders: 8 },
+    demo: {
+      demoPassword: DEMO_PASSWORD,
+      secondRiderPassword: SECOND_RIDER_PASSWORD,
+      managerPassword: MANAGER_PASSWORD,
+      waitingOrders: 8,
+    },
     orderEveryMs: 0,
   });
   const servers: { close(): Promise<void> }[] = [backEnd];
@@ -116,7 +142,12 @@ async function main(): Promise<boolean> {
       const took = await signIn(page, DEMO_PASSWORD);
       await closePage(page);
       const token = JSON.stringify(backEnd.seed.token(rider.id));
-      const stored = await freshPage(browser!, appServer.origin, '[data-testid="login-email"]', `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${token});`);
+      const stored = await freshPage(
+        browser!,
+        appServer.origin,
+        '[data-testid="login-email"]',
+        `localStorage.setItem(${JSON.stringify(TOKEN_KEY)}, ${token});`,
+      );
       await stored.goto(appServer.origin, { waitUntil: 'commit' });
       await waitFor(stored, 'window.__probe.list !== null && window.__probe.list >= 0');
       const start = (await readProbe(stored)).list!;
@@ -155,14 +186,17 @@ async function main(): Promise<boolean> {
         appTime = await loadApp(keep);
       }
       if (keep) ratios.push(appTime / bareTime);
-      process.stderr.write(`round ${round}${keep ? '' : ' (warm-up)'}: app ${appTime.toFixed(0)} ms, bare ${bareTime.toFixed(0)} ms\n`);
+      process.stderr.write(
+        `round ${round}${keep ? '' : ' (warm-up)'}: app ${appTime.toFixed(0)} ms, bare ${bareTime.toFixed(0)} ms\n`,
+      );
     }
   } finally {
     await browser?.close();
     for (const server of servers.reverse()) await server.close();
   }
 
-  const spread = (values: number[]) => `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
+  const spread = (values: number[]) =>
+    `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
   const ratio = median(ratios);
   const largestFont = Math.max(0, ...fonts.values());
   const targets: Target[] = [

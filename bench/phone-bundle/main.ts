@@ -22,11 +22,21 @@ function weigh(dir: string): Bundle {
 }
 
 async function main(): Promise<boolean> {
-  const exported = { portless: true, env: { EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:9/api/v1', EXPO_PUBLIC_DEMO_EMAIL: '', EXPO_PUBLIC_DEMO_PASSWORD: '' } };
+  const exported = {
+    portless: true,
+    env: {
+      EXPO_PUBLIC_BASE_URL: 'http://127.0.0.1:9/api/v1',
+      EXPO_PUBLIC_DEMO_EMAIL: '',
+      EXPO_PUBLIC_DEMO_PASSWORD: '',
+    },
+  };
   const app = weigh(exportAndroid(ROOT, 'phone-app', exported));
-  const blank = weigh(exportAndroid(writeProject('blank', { entry: BLANK_PAGE, treeShaking: true }), 'phone-blank', exported));
+  const blank = weigh(
+    exportAndroid(writeProject('blank', { entry: BLANK_PAGE, treeShaking: true }), 'phone-blank', exported),
+  );
   const ratio = app.bytecode / blank.bytecode;
-  const line = (b: Bundle) => `${kb(b.bytecode)} in ${b.bytecodeFiles} file${b.bytecodeFiles === 1 ? '' : 's'}, other files ${kb(b.other)} in ${b.otherFiles}`;
+  const line = (b: Bundle) =>
+    `${kb(b.bytecode)} in ${b.bytecodeFiles} file${b.bytecodeFiles === 1 ? '' : 's'}, other files ${kb(b.other)} in ${b.otherFiles}`;
   return printReport({
     bench: 'phone-bundle',
     lines: [

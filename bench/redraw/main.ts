@@ -33,7 +33,13 @@ type Build = {
 
 const tokenKey = 'marigold.credentials:mgd_token';
 
-async function startBuild(browser: Browser, name: string, webDir: string, port: number, servers: RiderServer[]): Promise<Build> {
+async function startBuild(
+  browser: Browser,
+  name: string,
+  webDir: string,
+  port: number,
+  servers: RiderServer[],
+): Promise<Build> {
   const server = await buildServer({ webDir, log: null, orderEveryMs: 0 });
   servers.push(server);
   const { origin } = await server.listen({ port });
@@ -43,12 +49,18 @@ async function startBuild(browser: Browser, name: string, webDir: string, port: 
   const ids = server.seed.orders(SIZES[SIZES.length - 1]);
   const token = server.seed.token(rider.id);
   const page = await throttledPage(browser.context);
-  await page.addInitScript(`localStorage.setItem(${JSON.stringify(tokenKey)}, ${JSON.stringify(token)});\n${PAGE_PROBE}`);
+  await page.addInitScript(
+    `localStorage.setItem(${JSON.stringify(tokenKey)}, ${JSON.stringify(token)});\n${PAGE_PROBE}`,
+  );
   const build: Build = { name, server, page, ids, hiddenBy: other.id, figures: { 20: blank(), 2000: blank() } };
   await showOrders(build, SIZES[0]);
   await page.goto(origin, { waitUntil: 'load' });
   await page.waitForSelector('[data-testid="tab-available"]', { timeout: 60_000 });
-  await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.timers.some((t) => t.ms === 15000), undefined, { timeout: 60_000, polling: 100 });
+  await page.waitForFunction(
+    () => (window as unknown as ProbeWindow).__probe.timers.some((t) => t.ms === 15000),
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
   return build;
 }
 
@@ -71,11 +83,15 @@ async function showOrders(build: Build, count: number): Promise<void> {
   })();
 }
 
-const changeEveryOrder = (build: Build) => build.server.db.prepare("UPDATE orders SET total_paise = total_paise + 100 WHERE status = 'packed'").run();
+const changeEveryOrder = (build: Build) =>
+  build.server.db.prepare("UPDATE orders SET total_paise = total_paise + 100 WHERE status = 'packed'").run();
 
 async function frameAfter(page: Page, start: () => Promise<void>): Promise<number> {
   await start();
-  await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.frame !== null, undefined, { timeout: 120_000, polling: 50 });
+  await page.waitForFunction(() => (window as unknown as ProbeWindow).__probe.frame !== null, undefined, {
+    timeout: 120_000,
+    polling: 50,
+  });
   const took = await page.evaluate<number>('window.__probe.frame');
   await page.waitForTimeout(SETTLE_MS);
   return took;
@@ -90,10 +106,14 @@ async function measure(build: Build, size: Size, keep: boolean): Promise<void> {
   await showOrders(build, size);
   // The list first takes the new size in; that redraw is not measured.
   await refresh(page);
-  await page.waitForFunction(() => document.querySelectorAll('[data-testid^="available-card-"]').length > 0, undefined, {
-    timeout: 120_000,
-    polling: 100,
-  });
+  await page.waitForFunction(
+    () => document.querySelectorAll('[data-testid^="available-card-"]').length > 0,
+    undefined,
+    {
+      timeout: 120_000,
+      polling: 100,
+    },
+  );
   await page.waitForTimeout(SETTLE_MS);
   const same = await refresh(page);
   const tap = await frameAfter(page, async () => {
@@ -132,7 +152,9 @@ async function main(): Promise<boolean> {
   const controlPort = await freeLoopbackPort();
   const envFor = (port: number) => ({ EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1` });
   const appDir = exportWeb(ROOT, 'redraw-app', { env: envFor(appPort) });
-  const controlDir = exportWeb(writeProject('redraw-control', { entry: CONTROL_ENTRY }), 'redraw-control', { env: envFor(controlPort) });
+  const controlDir = exportWeb(writeProject('redraw-control', { entry: CONTROL_ENTRY }), 'redraw-control', {
+    env: envFor(controlPort),
+  });
 
   const browser = await openChromium();
   await browser.context.grantPermissions(['geolocation']);

@@ -25,7 +25,13 @@ jest.mock('../../src/screens/order_cards', () => {
 });
 
 const RUNS = 10;
-const DASHBOARD = { today_deliveries: 3, active: 0, earnings_balance: 120, cash_in_hand: 0, rider: { is_online: true } };
+const DASHBOARD = {
+  today_deliveries: 3,
+  active: 0,
+  earnings_balance: 120,
+  cash_in_hand: 0,
+  rider: { is_online: true },
+};
 
 let server: ScriptedServer;
 let orders: unknown[] = [];

@@ -9,7 +9,15 @@ import { setFlagsFromString, writeHeapSnapshot } from 'node:v8';
 import { act, fireEvent } from '@testing-library/react-native';
 
 import { RiderState } from '../../src/app_state';
-import { online, order, renderSignedIn, resetDevices, screen, startBackend, type Backend } from '../../test/app_harness';
+import {
+  online,
+  order,
+  renderSignedIn,
+  resetDevices,
+  screen,
+  startBackend,
+  type Backend,
+} from '../../test/app_harness';
 import { OUT, writeReport } from '../lib/report';
 import type * as PerfHooks from 'node:perf_hooks';
 import type * as Timers from 'node:timers';
@@ -119,7 +127,9 @@ function offerOrder(): number {
     backend.mine =
       status === 'delivered'
         ? backend.mine.filter((o) => (o as { id: number }).id !== id)
-        : backend.mine.map((o) => ((o as { id: number }).id === id ? { ...(o as object), status, picked_up_at: '2025-01-01T10:00:00Z' } : o));
+        : backend.mine.map((o) =>
+            (o as { id: number }).id === id ? { ...(o as object), status, picked_up_at: '2025-01-01T10:00:00Z' } : o,
+          );
     return { body: { order: record } };
   });
   return id;
@@ -131,7 +141,10 @@ function pendingTimers(): string {
   const clock = (setTimeout as unknown as { clock?: { timers?: Record<string, Pending> } }).clock;
   const timers = Object.values(clock?.timers ?? {});
   if (timers.length === 0) return '';
-  const described = timers.map((t) => `${t.interval !== undefined ? 'every' : 'after'} ${t.interval ?? t.delay ?? 0} ms: ${String(t.func).replace(/\s+/g, ' ').slice(0, 120)}`);
+  const described = timers.map(
+    (t) =>
+      `${t.interval !== undefined ? 'every' : 'after'} ${t.interval ?? t.delay ?? 0} ms: ${String(t.func).replace(/\s+/g, ' ').slice(0, 120)}`,
+  );
   return ` (${described.join('; ')})`;
 }
 

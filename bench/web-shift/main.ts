@@ -54,7 +54,11 @@ async function clockFloor(browser: Browser, url: string): Promise<number> {
 async function main(): Promise<boolean> {
   const port = await freeLoopbackPort();
   const webDir = exportWeb(ROOT, 'web-shift-app', {
-    env: { EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`, EXPO_PUBLIC_DEMO_EMAIL: '', EXPO_PUBLIC_DEMO_PASSWORD: '' },
+    env: {
+      EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
+      EXPO_PUBLIC_DEMO_EMAIL: '',
+      EXPO_PUBLIC_DEMO_PASSWORD: '',
+    },
     treeShaking: true,
   });
   const server = await buildServer({ webDir, orderEveryMs: 0 });
@@ -64,7 +68,8 @@ async function main(): Promise<boolean> {
   const failed: string[] = [];
   server.app.addHook('onResponse', async (request, reply) => {
     // The browser's own ask for a favicon is no request of the app.
-    if (reply.statusCode >= 400 && request.url.startsWith('/api/')) failed.push(`${request.method} ${request.url} ${reply.statusCode}`);
+    if (reply.statusCode >= 400 && request.url.startsWith('/api/'))
+      failed.push(`${request.method} ${request.url} ${reply.statusCode}`);
     if (request.url.includes('/rider/orders?active=1')) listsAnswered++;
     if (request.url.endsWith('/rider/location')) reports++;
   });

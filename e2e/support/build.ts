@@ -43,7 +43,8 @@ function lastBuildPort(): number | null {
  */
 export async function prepareWebBuild(): Promise<number> {
   const previous = lastBuildPort();
-  const reusable = previous !== null && previous >= QUIET_PORTS.from && previous < QUIET_PORTS.to && (await portIsFree(previous));
+  const reusable =
+    previous !== null && previous >= QUIET_PORTS.from && previous < QUIET_PORTS.to && (await portIsFree(previous));
   const port = reusable ? previous : await quietPort();
   exportWeb(
     {

@@ -19,7 +19,13 @@ export const PREPAID_ORDER: NewOrder = {
   ],
   paymentMethod: 'prepaid',
   deliveryFeePaise: 3000,
-  address: { name: 'Arjun Reddy', phone: '+91 9123456780', line1: '7, Banjara Hills Road 12', city: 'Hyderabad', pincode: '500034' },
+  address: {
+    name: 'Arjun Reddy',
+    phone: '+91 9123456780',
+    line1: '7, Banjara Hills Road 12',
+    city: 'Hyderabad',
+    pincode: '500034',
+  },
 };
 
 // A total of ₹279.50, which the cards round half away from zero.

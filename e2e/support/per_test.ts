@@ -46,7 +46,10 @@ export function browserPerFile(backEndOptions: { orders?: readonly NewOrder[] } 
       return present(context, 'The browser context');
     },
     async newPage(options = {}) {
-      context = await phoneContext(present(browser, 'The browser'), { origin: present(backEnd, 'The back end').server.origin, ...options });
+      context = await phoneContext(present(browser, 'The browser'), {
+        origin: present(backEnd, 'The back end').server.origin,
+        ...options,
+      });
       return context.newPage();
     },
   };

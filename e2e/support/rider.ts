@@ -55,7 +55,10 @@ export function homeScreen(page: Page) {
 
 /** A stat tile reads emoji, value and label on three lines; the value is the middle one. */
 export async function tileValue(tile: Locator): Promise<string> {
-  const lines = (await tile.innerText()).split('\n').map((line) => line.trim()).filter((line) => line !== '');
+  const lines = (await tile.innerText())
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
   return lines[1] ?? '';
 }
 

@@ -27,7 +27,8 @@ export function installErrorHandler(app: FastifyInstance, log: LogLine | null): 
     const known = BY_CODE[error.code];
     if (known) return refuse(reply, known[0], known[1]);
     // The JSON parser's prototype-poisoning guard and similar body faults come as plain 400s.
-    if (error instanceof SyntaxError || error.statusCode === 400) return refuse(reply, 400, 'The request body is not valid JSON.');
+    if (error instanceof SyntaxError || error.statusCode === 400)
+      return refuse(reply, 400, 'The request body is not valid JSON.');
     if (error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500) {
       return refuse(reply, error.statusCode, error.message);
     }
@@ -72,7 +73,9 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Socket):
       Connection: 'close',
       ...RAW_REPLY_HEADERS,
     };
-    const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`).join('');
+    const head = Object.entries(headers)
+      .map(([name, value]) => `${name}: ${value}\r\n`)
+      .join('');
     socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${head}\r\n${body}`);
   }
   socket.destroy();

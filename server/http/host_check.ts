@@ -14,7 +14,8 @@ export function isLoopbackHost(host: string | undefined): boolean {
   return host !== undefined && LOOPBACK_NAME.test(host);
 }
 
-export const FOREIGN_HOST_MESSAGE = 'This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator\'s 10.0.2.2.';
+export const FOREIGN_HOST_MESSAGE =
+  "This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator's 10.0.2.2.";
 
 /** Refuses every request whose "Host" is not a loopback name, with or without a port. */
 export function refuseForeignHosts(app: FastifyInstance): void {

@@ -18,7 +18,8 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
     },
     // Shared schemas appear under their own names rather than def-0, def-1…
     refResolver: {
-      buildLocalReference: (json, _baseUri, _fragment, index) => (typeof json.$id === 'string' ? json.$id : `def-${index}`),
+      buildLocalReference: (json, _baseUri, _fragment, index) =>
+        typeof json.$id === 'string' ? json.$id : `def-${index}`,
     },
   });
 }

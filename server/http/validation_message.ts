@@ -27,7 +27,8 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
       return `The ${place} "${member}" must be of type ${String(error.params.type)}.`;
     case 'enum': {
       // The value is echoed only for choices like a status, never for free text such as a password.
-      const given = 'data' in error && typeof error.data === 'string' ? `, not ${JSON.stringify(error.data.slice(0, 40))}` : '';
+      const given =
+        'data' in error && typeof error.data === 'string' ? `, not ${JSON.stringify(error.data.slice(0, 40))}` : '';
       return `The ${place} "${member}" must be ${quoteAll(error.params.allowedValues)}${given}.`;
     }
     case 'minimum':

@@ -28,7 +28,9 @@ function hashSource(content: string): string {
 // the tags, so that is what is hashed here.
 function inlineBlocks(html: string, tag: 'script' | 'style'): string[] {
   const blocks = html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)</${tag}\\s*>`, 'gi'));
-  return [...blocks].filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes)).map(([, , content]) => hashSource(content));
+  return [...blocks]
+    .filter(([, attributes]) => !/\bsrc\s*=/i.test(attributes))
+    .map(([, , content]) => hashSource(content));
 }
 
 /** The web build in the folder, when it has an index page. */
@@ -62,7 +64,13 @@ export async function serveWebApp(app: FastifyInstance, build: WebBuild | null):
   if (build !== null) {
     // Dotfiles (the export's fingerprint, an editor's leftovers) are never sent, and the
     // folder is not listed.
-    await app.register(fastifyStatic, { root: build.root, prefix: '/', wildcard: true, index: 'index.html', dotfiles: 'ignore' });
+    await app.register(fastifyStatic, {
+      root: build.root,
+      prefix: '/',
+      wildcard: true,
+      index: 'index.html',
+      dotfiles: 'ignore',
+    });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
     if (build !== null && wantsAppPage(request)) return reply.sendFile('index.html');

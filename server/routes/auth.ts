@@ -17,12 +17,16 @@ export function userRecord(account: Account): { id: number; name: string; email:
 export function authRoutes({ db, clock, signIn }: RouteContext) {
   return async (api: FastifyInstance): Promise<void> => {
     // The limits are counted once the body is known to hold an e-mail, and before any scrypt.
-    api.post<{ Body: LoginBody }>('/auth/login', { schema: loginRoute, preHandler: signIn.check }, async (request, reply) => {
-      const account = await checkCredentials(db, request.body.email, request.body.password);
-      if (account === undefined) return refuse(reply, 401, 'Invalid email or password.');
-      await signIn.succeeded(request);
-      return { token: issueToken(db, account.id, clock()), user: userRecord(account) };
-    });
+    api.post<{ Body: LoginBody }>(
+      '/auth/login',
+      { schema: loginRoute, preHandler: signIn.check },
+      async (request, reply) => {
+        const account = await checkCredentials(db, request.body.email, request.body.password);
+        if (account === undefined) return refuse(reply, 401, 'Invalid email or password.');
+        await signIn.succeeded(request);
+        return { token: issueToken(db, account.id, clock()), user: userRecord(account) };
+      },
+    );
 
     api.get('/auth/me', { schema: meRoute, onRequest: guard(db, clock) }, async (request) => ({
       user: userRecord(accountOf(request)),

@@ -33,21 +33,30 @@ export function riderRoutes({ db, clock }: RouteContext) {
 
     api.get('/rider/available', { schema: availableRoute }, async () => ({ data: availableOrders(db) }));
 
-    api.get<{ Querystring: { active?: '0' | '1' } }>('/rider/orders', { schema: riderOrdersRoute }, async (request) => ({
-      data: riderOrders(db, accountOf(request).id, { activeOnly: request.query.active === '1' }),
-    }));
+    api.get<{ Querystring: { active?: '0' | '1' } }>(
+      '/rider/orders',
+      { schema: riderOrdersRoute },
+      async (request) => ({
+        data: riderOrders(db, accountOf(request).id, { activeOnly: request.query.active === '1' }),
+      }),
+    );
 
     api.post('/rider/online', { schema: onlineRoute }, async (request) => {
       const rider = accountOf(request);
       return { rider: { id: rider.id, name: rider.name, is_online: toggleOnline(db, rider.id) } };
     });
 
-    api.post<{ Body: { lat: number; lng: number } }>('/rider/location', { schema: locationRoute }, async (request, reply) => {
-      const riderId = accountOf(request).id;
-      // The guard's copy of the account may predate a switch made a moment ago: read it fresh.
-      if (accountById(db, riderId)?.isOnline !== true) return refuse(reply, 409, 'Go online before reporting your position.');
-      return { recorded_at: recordLocation(db, riderId, request.body.lat, request.body.lng, clock()) };
-    });
+    api.post<{ Body: { lat: number; lng: number } }>(
+      '/rider/location',
+      { schema: locationRoute },
+      async (request, reply) => {
+        const riderId = accountOf(request).id;
+        // The guard's copy of the account may predate a switch made a moment ago: read it fresh.
+        if (accountById(db, riderId)?.isOnline !== true)
+          return refuse(reply, 409, 'Go online before reporting your position.');
+        return { recorded_at: recordLocation(db, riderId, request.body.lat, request.body.lng, clock()) };
+      },
+    );
 
     api.post<{ Params: OrderParams }>('/rider/orders/:id/accept', { schema: acceptRoute }, async (request, reply) => {
       const outcome = acceptOrder(db, Number(request.params.id), accountOf(request).id, clock());
@@ -67,7 +76,13 @@ export function riderRoutes({ db, clock }: RouteContext) {
       '/rider/orders/:id/status',
       { schema: statusRoute },
       async (request, reply) => {
-        const outcome = changeStatus(db, Number(request.params.id), accountOf(request).id, request.body.status, clock());
+        const outcome = changeStatus(
+          db,
+          Number(request.params.id),
+          accountOf(request).id,
+          request.body.status,
+          clock(),
+        );
         switch (outcome.kind) {
           case 'changed':
             return { order: outcome.order };

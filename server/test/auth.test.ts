@@ -14,7 +14,10 @@ afterAll(async () => {
 
 describe('signing in', () => {
   test('the demo rider with the right password gets a token and a rider user', async () => {
-    const reply = await server.client.post('/auth/login', { email: 'rider.demo@example.com', password: server.demoPassword });
+    const reply = await server.client.post('/auth/login', {
+      email: 'rider.demo@example.com',
+      password: server.demoPassword,
+    });
     expect(reply.status).toBe(200);
     expect(member(reply.body, 'token')).toEqual(expect.stringMatching(/^[A-Za-z0-9_-]{43}$/));
     expect(member(reply.body, 'user')).toEqual({
@@ -26,7 +29,10 @@ describe('signing in', () => {
   });
 
   test('the e-mail is found whatever its letter case', async () => {
-    const reply = await server.client.post('/auth/login', { email: 'Rider.Demo@Example.com', password: server.demoPassword });
+    const reply = await server.client.post('/auth/login', {
+      email: 'Rider.Demo@Example.com',
+      password: server.demoPassword,
+    });
     expect(reply.status).toBe(200);
   });
 
@@ -85,20 +91,26 @@ const RIDER_REQUESTS: [method: 'GET' | 'POST', path: string, body: unknown][] = 
 ];
 
 describe('the token and role check of every rider request', () => {
-  test.each(RIDER_REQUESTS)('%s %s without a token is refused with 401 "Unauthenticated."', async (method, path, json) => {
-    const reply = await server.client.request(method, path, { json });
-    expect(reply).toMatchObject({ status: 401, body: { message: 'Unauthenticated.' } });
-  });
+  test.each(RIDER_REQUESTS)(
+    '%s %s without a token is refused with 401 "Unauthenticated."',
+    async (method, path, json) => {
+      const reply = await server.client.request(method, path, { json });
+      expect(reply).toMatchObject({ status: 401, body: { message: 'Unauthenticated.' } });
+    },
+  );
 
   test.each(RIDER_REQUESTS)('%s %s with an unknown token is refused with 401', async (method, path, json) => {
     const reply = await server.client.request(method, path, { json, token: 'A'.repeat(43) });
     expect(reply).toMatchObject({ status: 401, body: { message: 'Unauthenticated.' } });
   });
 
-  test.each(RIDER_REQUESTS)('%s %s with a token that is not of the Bearer form is refused with 401', async (method, path, json) => {
-    const reply = await server.client.request(method, path, { json, token: 'not a token; drop table' });
-    expect(reply.status).toBe(401);
-  });
+  test.each(RIDER_REQUESTS)(
+    '%s %s with a token that is not of the Bearer form is refused with 401',
+    async (method, path, json) => {
+      const reply = await server.client.request(method, path, { json, token: 'not a token; drop table' });
+      expect(reply.status).toBe(401);
+    },
+  );
 
   test.each(RIDER_REQUESTS)('%s %s from a manager is refused with 403 and a message', async (method, path, json) => {
     const manager = server.demo?.manager;
@@ -122,7 +134,10 @@ describe('the token and role check of every rider request', () => {
   test('a manager sending an unknown status is refused for the role, not the status', async () => {
     const manager = server.demo?.manager;
     if (manager === undefined) throw new Error('The demo seed has no manager.');
-    const reply = await server.client.request('POST', '/rider/orders/1/status', { json: { status: 'zzz' }, token: server.seed.token(manager.id) });
+    const reply = await server.client.request('POST', '/rider/orders/1/status', {
+      json: { status: 'zzz' },
+      token: server.seed.token(manager.id),
+    });
     expect(reply.status).toBe(403);
   });
 

@@ -17,23 +17,28 @@ afterAll(async () => {
 const POSTS_WITH_BODIES = ['/auth/login', '/rider/location', '/rider/orders/1/status'];
 
 describe('bodies that are not JSON', () => {
-  test.each(POSTS_WITH_BODIES.flatMap((path) => ['{"lat": 1,', 'lat=1&lng=2', '[1, 2', 'nul'].map((raw) => [path, raw])))(
-    'POST %s with %p is refused with 400 and a message',
-    async (path, raw) => {
-      const reply = await server.client.request('POST', path, { raw, token });
-      expect(reply).toMatchObject({ status: 400, body: { message: 'The request body is not valid JSON.' } });
-    },
-  );
+  test.each(
+    POSTS_WITH_BODIES.flatMap((path) => ['{"lat": 1,', 'lat=1&lng=2', '[1, 2', 'nul'].map((raw) => [path, raw])),
+  )('POST %s with %p is refused with 400 and a message', async (path, raw) => {
+    const reply = await server.client.request('POST', path, { raw, token });
+    expect(reply).toMatchObject({ status: 400, body: { message: 'The request body is not valid JSON.' } });
+  });
 
   test('a body that tries to set __proto__ is refused with 400', async () => {
-    const reply = await server.client.request('POST', '/rider/location', { raw: '{"lat":1,"lng":2,"__proto__":{"x":1}}', token });
+    const reply = await server.client.request('POST', '/rider/location', {
+      raw: '{"lat":1,"lng":2,"__proto__":{"x":1}}',
+      token,
+    });
     expect(reply.status).toBe(400);
   });
 
-  test.each(['text/plain', 'application/x-www-form-urlencoded'])('a body sent as %s is refused with 415', async (contentType) => {
-    const reply = await server.client.request('POST', '/auth/login', { raw: 'email=a&password=b', contentType });
-    expect(reply).toMatchObject({ status: 415, body: { message: 'Send the request body as application/json.' } });
-  });
+  test.each(['text/plain', 'application/x-www-form-urlencoded'])(
+    'a body sent as %s is refused with 415',
+    async (contentType) => {
+      const reply = await server.client.request('POST', '/auth/login', { raw: 'email=a&password=b', contentType });
+      expect(reply).toMatchObject({ status: 415, body: { message: 'Send the request body as application/json.' } });
+    },
+  );
 });
 
 describe('members of the wrong type or value', () => {
@@ -62,16 +67,22 @@ describe('members of the wrong type or value', () => {
 
   test('an "active" query other than 0 or 1 is refused with 422', async () => {
     const reply = await server.client.get('/rider/orders?active=yes', token);
-    expect(reply).toMatchObject({ status: 422, body: { message: 'The query parameter "active" must be "0" or "1", not "yes".' } });
+    expect(reply).toMatchObject({
+      status: 422,
+      body: { message: 'The query parameter "active" must be "0" or "1", not "yes".' },
+    });
   });
 });
 
 describe('oversized bodies', () => {
-  test.each(POSTS_WITH_BODIES.concat('/rider/online'))('POST %s with more than 16 KiB is refused with 413', async (path) => {
-    const raw = JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(17 * 1024) });
-    const reply = await server.client.request('POST', path, { raw, token });
-    expect(reply).toMatchObject({ status: 413, body: { message: 'The request body is larger than 16 KiB.' } });
-  });
+  test.each(POSTS_WITH_BODIES.concat('/rider/online'))(
+    'POST %s with more than 16 KiB is refused with 413',
+    async (path) => {
+      const raw = JSON.stringify({ email: 'a@b.c', password: 'x'.repeat(17 * 1024) });
+      const reply = await server.client.request('POST', path, { raw, token });
+      expect(reply).toMatchObject({ status: 413, body: { message: 'The request body is larger than 16 KiB.' } });
+    },
+  );
 
   test('a body just under 16 KiB is still read', async () => {
     const raw = JSON.stringify({ email: 'rider.demo@example.com', password: 'x'.repeat(16 * 1024 - 100) });
@@ -98,12 +109,16 @@ describe('POSTs without a body, as the app sends them', () => {
 describe('bad input leaves the data alone', () => {
   test('after every kind of refusal the lists and figures are unchanged', async () => {
     const id = server.seed.order();
-    const before = await Promise.all(['/rider/dashboard', '/rider/available', '/rider/orders'].map((path) => server.client.get(path, token)));
+    const before = await Promise.all(
+      ['/rider/dashboard', '/rider/available', '/rider/orders'].map((path) => server.client.get(path, token)),
+    );
     await server.client.request('POST', `/rider/orders/${id}/status`, { raw: '{"status":', token });
     await server.client.post(`/rider/orders/${id}/status`, { status: ['delivered'] }, token);
     await server.client.request('POST', `/rider/orders/${id}/accept`, { raw: '{"x":'.padEnd(20000, 'x'), token });
     await server.client.post('/rider/location', { lat: 'north', lng: 1 }, token);
-    const after = await Promise.all(['/rider/dashboard', '/rider/available', '/rider/orders'].map((path) => server.client.get(path, token)));
+    const after = await Promise.all(
+      ['/rider/dashboard', '/rider/available', '/rider/orders'].map((path) => server.client.get(path, token)),
+    );
     expect(after.map((reply) => reply.body)).toEqual(before.map((reply) => reply.body));
   });
 

@@ -47,7 +47,13 @@ describe('the check of replies against the document', () => {
     status: 'packed',
     payment_method: 'cod',
     picked_up_at: null,
-    delivery_address: { name: 'Diya Menon', phone: '+91 9000000000', line1: '3, MG Road', city: 'Kochi', pincode: '682001' },
+    delivery_address: {
+      name: 'Diya Menon',
+      phone: '+91 9000000000',
+      line1: '3, MG Road',
+      city: 'Kochi',
+      pincode: '682001',
+    },
   };
   const exchange = (path: string, status: number, body: unknown, method = 'GET'): Exchange => ({
     method,
@@ -59,21 +65,34 @@ describe('the check of replies against the document', () => {
 
   test('passes a reply that is as documented', () => {
     expect(contract.problems([exchange('/rider/available', 200, { data: [order] })])).toEqual([]);
-    expect(contract.problems([{ ...exchange('/rider/available', 200, { data: [order] }), cacheControl: 'no-store' }])).toEqual([]);
+    expect(
+      contract.problems([{ ...exchange('/rider/available', 200, { data: [order] }), cacheControl: 'no-store' }]),
+    ).toEqual([]);
   });
 
   test.each([
     ['a list without "data"', exchange('/rider/available', 200, {})],
     ['an "id" that is text', exchange('/rider/available', 200, { data: [{ ...order, id: '1' }] })],
-    ['a "picked_up_at" that is no time', exchange('/rider/available', 200, { data: [{ ...order, picked_up_at: 'soon' }] })],
-    ['a five-digit pincode', exchange('/rider/available', 200, { data: [{ ...order, delivery_address: { ...order.delivery_address, pincode: '68200' } }] })],
+    [
+      'a "picked_up_at" that is no time',
+      exchange('/rider/available', 200, { data: [{ ...order, picked_up_at: 'soon' }] }),
+    ],
+    [
+      'a five-digit pincode',
+      exchange('/rider/available', 200, {
+        data: [{ ...order, delivery_address: { ...order.delivery_address, pincode: '68200' } }],
+      }),
+    ],
     ['an undeclared status', exchange('/rider/available', 418, { message: 'teapot' })],
     ['an error without "message"', exchange('/rider/dashboard', 401, { error: 'no' })],
     ['a non-404 on an unknown path', exchange('/rider/elsewhere', 200, {})],
     ['a reply that is not JSON', { ...exchange('/auth/me', 200, {}), contentType: 'text/html' }],
     ['an accept reply without the order', exchange('/rider/orders/5/accept', 200, {}, 'POST')],
     ['a reply without Cache-Control', { ...exchange('/rider/available', 200, { data: [order] }), cacheControl: null }],
-    ['a reply a cache may keep', { ...exchange('/rider/available', 200, { data: [order] }), cacheControl: 'private, max-age=60' }],
+    [
+      'a reply a cache may keep',
+      { ...exchange('/rider/available', 200, { data: [order] }), cacheControl: 'private, max-age=60' },
+    ],
   ])('flags %s', (_case, bad) => {
     expect(contract.problems([bad])).toHaveLength(1);
   });

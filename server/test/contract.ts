@@ -51,12 +51,14 @@ export class Contract {
         found.push(`${where}: Cache-Control is ${exchange.cacheControl ?? 'missing'}, not no-store`);
       }
       const template = this.templates.find(([, matcher]) => matcher.test(path))?.[0];
-      const operation = template === undefined ? undefined : this.document.paths[template][exchange.method.toLowerCase()];
+      const operation =
+        template === undefined ? undefined : this.document.paths[template][exchange.method.toLowerCase()];
       if (template === undefined || operation === undefined) {
         // Paths outside the protocol may only be refused, in the same error shape.
         const body: unknown = JSON.parse(exchange.text);
         const hasMessage = typeof (body as { message?: unknown }).message === 'string';
-        if (exchange.status !== 404 || !hasMessage) found.push(`${where}: undocumented path answered other than 404 {"message"}`);
+        if (exchange.status !== 404 || !hasMessage)
+          found.push(`${where}: undocumented path answered other than 404 {"message"}`);
         continue;
       }
       if (!exchange.contentType?.startsWith('application/json')) {

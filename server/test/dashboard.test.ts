@@ -112,7 +112,10 @@ describe('the online switch', () => {
 
   test('two switches at once end where they began: none is lost', async () => {
     const { token } = await freshRider();
-    await Promise.all([server.client.post('/rider/online', undefined, token), server.client.post('/rider/online', undefined, token)]);
+    await Promise.all([
+      server.client.post('/rider/online', undefined, token),
+      server.client.post('/rider/online', undefined, token),
+    ]);
     expect(member((await server.client.get('/rider/dashboard', token)).body, 'rider', 'is_online')).toBe(false);
   });
 });
@@ -122,7 +125,9 @@ describe('position reports', () => {
     const { rider, token } = await freshRider();
     const reply = await server.client.post('/rider/location', { lat: 12.97, lng: 77.59 }, token);
     expect(reply).toMatchObject({ status: 409, body: { message: 'Go online before reporting your position.' } });
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM rider_locations WHERE rider_id = ?').get(rider.id)).toEqual({ n: 0 });
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM rider_locations WHERE rider_id = ?').get(rider.id)).toEqual({
+      n: 0,
+    });
   });
 
   test("an online rider's reports are stored with the server's time", async () => {
@@ -133,7 +138,11 @@ describe('position reports', () => {
     now = new Date(2025, 4, 14, 11, 0, 20);
     await server.client.post('/rider/location', { lat: 12.9721, lng: 77.595 }, token);
     expect(first).toMatchObject({ status: 200, body: { recorded_at: new Date(2025, 4, 14, 11, 0, 0).toISOString() } });
-    expect(server.db.prepare('SELECT lat, lng, recorded_at FROM rider_locations WHERE rider_id = ? ORDER BY id').all(rider.id)).toEqual([
+    expect(
+      server.db
+        .prepare('SELECT lat, lng, recorded_at FROM rider_locations WHERE rider_id = ? ORDER BY id')
+        .all(rider.id),
+    ).toEqual([
       { lat: 12.9716, lng: 77.5946, recorded_at: new Date(2025, 4, 14, 11, 0, 0).toISOString() },
       { lat: 12.9721, lng: 77.595, recorded_at: new Date(2025, 4, 14, 11, 0, 20).toISOString() },
     ]);

@@ -39,8 +39,20 @@ export class TestClient {
       body = options.raw ?? (options.json === undefined ? '' : JSON.stringify(options.json));
     }
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
-    const { status, contentType, text, headers: replyHeaders } = await httpCall(this.apiUrl + path, method, headers, body);
-    this.exchanges.push({ method, path, status, contentType, text, cacheControl: replyHeaders['cache-control'] ?? null });
+    const {
+      status,
+      contentType,
+      text,
+      headers: replyHeaders,
+    } = await httpCall(this.apiUrl + path, method, headers, body);
+    this.exchanges.push({
+      method,
+      path,
+      status,
+      contentType,
+      text,
+      cacheControl: replyHeaders['cache-control'] ?? null,
+    });
     let parsed: unknown = null;
     try {
       parsed = JSON.parse(text);
@@ -73,7 +85,10 @@ const secondRiderPassword = randomPassword();
 const managerPassword = randomPassword();
 
 export async function startTestServer(options: ServerOptions = {}): Promise<TestServer> {
-  const server = await startServer({ demo: { demoPassword, secondRiderPassword, managerPassword, waitingOrders: 0 }, ...options });
+  const server = await startServer({
+    demo: { demoPassword, secondRiderPassword, managerPassword, waitingOrders: 0 },
+    ...options,
+  });
   const client = new TestClient(server.apiUrl);
   return {
     ...server,

@@ -4,7 +4,12 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 
 export type RawReply = { status: number; contentType: string | null; text: string; headers: IncomingHttpHeaders };
 
-export function httpCall(url: string, method: string, headers: Record<string, string>, body?: string): Promise<RawReply> {
+export function httpCall(
+  url: string,
+  method: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const outgoing = request(url, { method, headers, agent: false }, (incoming) => {
       const chunks: Buffer[] = [];

@@ -30,7 +30,10 @@ describe('a client that stalls', () => {
   });
 
   test.each([
-    ['half a body', 'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"email":"rider'],
+    [
+      'half a body',
+      'POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 200\r\n\r\n{"email":"rider',
+    ],
     ['half the headers', 'GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nAccept: appl'],
     ['nothing after the request line', 'GET /api/v1/auth/me HTTP/1.1\r\n'],
     ['nothing at all', ''],
@@ -50,10 +53,25 @@ describe('a client that stalls', () => {
 
 describe("the framework's own refusals carry only a message", () => {
   test.each([
-    ['a path that is not valid percent-encoding', 400, 'The request path is not a valid URL.', 'GET /api/v1/rider/orders/%zz/accept HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n'],
+    [
+      'a path that is not valid percent-encoding',
+      400,
+      'The request path is not a valid URL.',
+      'GET /api/v1/rider/orders/%zz/accept HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    ],
     ['bytes that are not HTTP', 400, 'The request is not valid HTTP.', 'HELLO THERE\r\n\r\n'],
-    ['a header line without a colon', 400, 'The request is not valid HTTP.', 'GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nnot a header\r\n\r\n'],
-    ['headers past the size limit', 431, 'The request headers are too large.', `GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`],
+    [
+      'a header line without a colon',
+      400,
+      'The request is not valid HTTP.',
+      'GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nnot a header\r\n\r\n',
+    ],
+    [
+      'headers past the size limit',
+      431,
+      'The request headers are too large.',
+      `GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`,
+    ],
   ])('%s: %i with only the message "%s"', async (_case, status, message, bytes) => {
     const answer = await sendRaw(server.origin, bytes);
     expect(answer.status).toBe(status);
@@ -65,7 +83,12 @@ describe("the framework's own refusals carry only a message", () => {
 
   test.each([
     ['a body that is not JSON', '/auth/login', '{"email":', 'The request body is not valid JSON.'],
-    ['a body that sets a constructor prototype', '/rider/location', '{"constructor":{"prototype":{"x":1}}}', 'The request body is not valid JSON.'],
+    [
+      'a body that sets a constructor prototype',
+      '/rider/location',
+      '{"constructor":{"prototype":{"x":1}}}',
+      'The request body is not valid JSON.',
+    ],
   ])('%s: 400 with nothing but the message', async (_case, path, raw, message) => {
     const token = server.seed.token((await server.seed.rider()).id);
     const reply = await server.client.request('POST', path, { raw, token });
@@ -74,26 +97,42 @@ describe("the framework's own refusals carry only a message", () => {
 });
 
 describe('the host a request names', () => {
-  test.each(['127.0.0.1', 'localhost', 'LOCALHOST:8080', '[::1]:80', '127.0.0.1:1', '10.0.2.2:8080'])('"Host: %s" is answered', async (host) => {
-    const reply = await httpCall(`${server.apiUrl}/auth/me`, 'GET', { Host: host });
-    expect(reply.status).toBe(401);
-  });
-
-  test.each(['rebind.example', 'rebind.example:8080', 'localhost.rebind.example', '127.0.0.1.nip.io', '10.0.0.7', '10.0.2.22', '10.0.2.2.example', '[::1].example'])(
-    '"Host: %s" is refused with 421 before the token is looked at',
+  test.each(['127.0.0.1', 'localhost', 'LOCALHOST:8080', '[::1]:80', '127.0.0.1:1', '10.0.2.2:8080'])(
+    '"Host: %s" is answered',
     async (host) => {
-      const token = server.seed.token(server.demo?.demoRider.id ?? 0);
-      const reply = await httpCall(`${server.apiUrl}/rider/dashboard`, 'GET', { Host: host, Authorization: `Bearer ${token}` });
-      expect(reply.status).toBe(421);
-      expect(JSON.parse(reply.text)).toEqual({ message: "This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator's 10.0.2.2." });
-      expect(reply.headers['cache-control']).toBe('no-store');
+      const reply = await httpCall(`${server.apiUrl}/auth/me`, 'GET', { Host: host });
+      expect(reply.status).toBe(401);
     },
   );
+
+  test.each([
+    'rebind.example',
+    'rebind.example:8080',
+    'localhost.rebind.example',
+    '127.0.0.1.nip.io',
+    '10.0.0.7',
+    '10.0.2.22',
+    '10.0.2.2.example',
+    '[::1].example',
+  ])('"Host: %s" is refused with 421 before the token is looked at', async (host) => {
+    const token = server.seed.token(server.demo?.demoRider.id ?? 0);
+    const reply = await httpCall(`${server.apiUrl}/rider/dashboard`, 'GET', {
+      Host: host,
+      Authorization: `Bearer ${token}`,
+    });
+    expect(reply.status).toBe(421);
+    expect(JSON.parse(reply.text)).toEqual({
+      message: "This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator's 10.0.2.2.",
+    });
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
 
   test('a request without "Host" (HTTP/1.0) is refused with 421', async () => {
     const answer = await sendRaw(server.origin, 'GET /api/v1/auth/me HTTP/1.0\r\n\r\n');
     expect(answer.status).toBe(421);
-    expect(JSON.parse(answer.body)).toEqual({ message: "This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator's 10.0.2.2." });
+    expect(JSON.parse(answer.body)).toEqual({
+      message: "This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator's 10.0.2.2.",
+    });
   });
 
   test('a sign-in for a foreign host is refused before the password is checked', async () => {
@@ -125,7 +164,9 @@ describe('the headers of API replies', () => {
     ['an unknown path', '/nothing/here', true],
     ['the OpenAPI document', '/openapi.json', false],
   ])('%s says no-store, nosniff, no-referrer and may not be framed', async (_case, path, signedIn) => {
-    const headers: Record<string, string> = signedIn ? { Authorization: `Bearer ${server.seed.token(server.demo?.demoRider.id ?? 0)}` } : {};
+    const headers: Record<string, string> = signedIn
+      ? { Authorization: `Bearer ${server.seed.token(server.demo?.demoRider.id ?? 0)}` }
+      : {};
     const reply = await httpCall(server.apiUrl + path, 'GET', headers);
     expect(reply.headers).toMatchObject({
       'cache-control': 'no-store',

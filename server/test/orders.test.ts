@@ -39,7 +39,9 @@ describe('the life of an order', () => {
     expect(member(picked.body, 'order', 'status')).toBe('picked_up');
     const pickedAt = member(picked.body, 'order', 'picked_up_at');
     expect(typeof pickedAt === 'string' && !Number.isNaN(Date.parse(pickedAt))).toBe(true);
-    expect(member((await server.client.get('/rider/orders?active=1', token)).body, 'data', 0, 'picked_up_at')).toBe(pickedAt);
+    expect(member((await server.client.get('/rider/orders?active=1', token)).body, 'data', 0, 'picked_up_at')).toBe(
+      pickedAt,
+    );
 
     const delivered = await server.client.post(`/rider/orders/${id}/status`, { status: 'delivered' }, token);
     expect(member(delivered.body, 'order', 'status')).toBe('delivered');
@@ -63,11 +65,17 @@ describe('the life of an order', () => {
       ],
       paymentMethod: 'cod',
       deliveryFeePaise: 3000,
-      address: { name: 'Meera Iyer', phone: '+91 9876543210', line1: '14, Anna Salai', city: 'Chennai', pincode: '600002' },
+      address: {
+        name: 'Meera Iyer',
+        phone: '+91 9876543210',
+        line1: '14, Anna Salai',
+        city: 'Chennai',
+        pincode: '600002',
+      },
     });
-    const order = ((member(await server.client.get('/rider/available', token), 'body', 'data') as unknown[]) ?? []).find(
-      (each) => member(each, 'id') === id,
-    );
+    const order = (
+      (member(await server.client.get('/rider/available', token), 'body', 'data') as unknown[]) ?? []
+    ).find((each) => member(each, 'id') === id);
     expect(order).toEqual({
       id,
       order_number: expect.stringMatching(/^MR-\d+$/),
@@ -79,7 +87,13 @@ describe('the life of an order', () => {
       status: 'packed',
       payment_method: 'cod',
       picked_up_at: null,
-      delivery_address: { name: 'Meera Iyer', phone: '+91 9876543210', line1: '14, Anna Salai', city: 'Chennai', pincode: '600002' },
+      delivery_address: {
+        name: 'Meera Iyer',
+        phone: '+91 9876543210',
+        line1: '14, Anna Salai',
+        city: 'Chennai',
+        pincode: '600002',
+      },
     });
   });
 });
@@ -99,13 +113,18 @@ describe('refused moves', () => {
     expect(member(await server.client.get('/rider/orders', token), 'body')).toEqual(before);
   });
 
-  test.each(['packed', 'assigned', 'lost', 'Delivered', ''])('the status "%s" is refused with 422 naming the allowed ones', async (status) => {
-    const id = server.seed.order();
-    await server.client.post(`/rider/orders/${id}/accept`, undefined, token);
-    const reply = await server.client.post(`/rider/orders/${id}/status`, { status }, token);
-    expect(reply.status).toBe(422);
-    expect(member(reply.body, 'message')).toBe(`The member "status" must be "picked_up" or "delivered", not "${status}".`);
-  });
+  test.each(['packed', 'assigned', 'lost', 'Delivered', ''])(
+    'the status "%s" is refused with 422 naming the allowed ones',
+    async (status) => {
+      const id = server.seed.order();
+      await server.client.post(`/rider/orders/${id}/accept`, undefined, token);
+      const reply = await server.client.post(`/rider/orders/${id}/status`, { status }, token);
+      expect(reply.status).toBe(422);
+      expect(member(reply.body, 'message')).toBe(
+        `The member "status" must be "picked_up" or "delivered", not "${status}".`,
+      );
+    },
+  );
 
   test('a packed order nobody has accepted cannot be moved on: 404', async () => {
     const id = server.seed.order();
@@ -120,13 +139,18 @@ describe('refused moves', () => {
     await server.client.post(`/rider/orders/${id}/accept`, undefined, otherToken);
     const reply = await server.client.post(`/rider/orders/${id}/status`, { status: 'delivered' }, token);
     expect(reply).toMatchObject({ status: 404, body: { message: 'Order not found.' } });
-    expect(member(await server.client.get('/rider/orders?active=1', otherToken), 'body', 'data', 0, 'status')).toBe('assigned');
+    expect(member(await server.client.get('/rider/orders?active=1', otherToken), 'body', 'data', 0, 'status')).toBe(
+      'assigned',
+    );
   });
 
-  test.each(['999999', '0', 'abc', '1.5', '-3'])('accepting the order "%s" that does not exist gives 404', async (id) => {
-    const reply = await server.client.post(`/rider/orders/${id}/accept`, undefined, token);
-    expect(reply).toMatchObject({ status: 404, body: { message: 'Order not found.' } });
-  });
+  test.each(['999999', '0', 'abc', '1.5', '-3'])(
+    'accepting the order "%s" that does not exist gives 404',
+    async (id) => {
+      const reply = await server.client.post(`/rider/orders/${id}/accept`, undefined, token);
+      expect(reply).toMatchObject({ status: 404, body: { message: 'Order not found.' } });
+    },
+  );
 
   test('accepting an order one already has gives 409 without changing it', async () => {
     const id = server.seed.order();
@@ -157,14 +181,18 @@ describe('riders racing for one order', () => {
 
     const replies = await Promise.all(
       tokens.flatMap((racerToken) =>
-        Array.from({ length: TRIES_EACH }, () => server.client.post(`/rider/orders/${id}/accept`, undefined, racerToken)),
+        Array.from({ length: TRIES_EACH }, () =>
+          server.client.post(`/rider/orders/${id}/accept`, undefined, racerToken),
+        ),
       ),
     );
 
     const winners = replies.filter((reply) => reply.status === 200);
     expect(winners).toHaveLength(1);
     expect(replies.filter((reply) => reply.status === 409)).toHaveLength(RIDERS * TRIES_EACH - 1);
-    const holders = await Promise.all(tokens.map(async (racerToken) => ids(await server.client.get('/rider/orders?active=1', racerToken))));
+    const holders = await Promise.all(
+      tokens.map(async (racerToken) => ids(await server.client.get('/rider/orders?active=1', racerToken))),
+    );
     expect(holders.filter((held) => held.includes(id))).toHaveLength(1);
     expect(ids(await server.client.get('/rider/available', token))).not.toContain(id);
   });

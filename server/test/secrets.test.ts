@@ -26,7 +26,11 @@ afterAll(() => {
 type CostRow = { scrypt_n: number; scrypt_r: number; scrypt_p: number; password_hash: Buffer; password_salt: Buffer };
 
 const costOf = (db: RiderServer['db'], email: string) =>
-  db.prepare<[string], CostRow>('SELECT scrypt_n, scrypt_r, scrypt_p, password_hash, password_salt FROM accounts WHERE email = ?').get(email);
+  db
+    .prepare<[string], CostRow>(
+      'SELECT scrypt_n, scrypt_r, scrypt_p, password_hash, password_salt FROM accounts WHERE email = ?',
+    )
+    .get(email);
 
 describe('password hashes', () => {
   test('are made with scrypt at N = 2^17, r = 8, p = 1, and that cost is stored with each', async () => {
@@ -34,9 +38,17 @@ describe('password hashes', () => {
     try {
       expect(costOf(server.db, 'rider.demo@example.com')).toMatchObject({ scrypt_n: 131072, scrypt_r: 8, scrypt_p: 1 });
       const row = costOf(server.db, 'rider.demo@example.com');
-      const key = scryptSync(server.demoPassword, row?.password_salt ?? Buffer.alloc(0), 64, { N: 131072, r: 8, p: 1, maxmem: 256 * 1024 * 1024 });
+      const key = scryptSync(server.demoPassword, row?.password_salt ?? Buffer.alloc(0), 64, {
+        N: 131072,
+        r: 8,
+        p: 1,
+        maxmem: 256 * 1024 * 1024,
+      });
       expect(row?.password_hash.equals(key)).toBe(true);
-      expect((await server.client.post('/auth/login', { email: 'rider.demo@example.com', password: server.demoPassword })).status).toBe(200);
+      expect(
+        (await server.client.post('/auth/login', { email: 'rider.demo@example.com', password: server.demoPassword }))
+          .status,
+      ).toBe(200);
     } finally {
       await server.close();
     }
@@ -87,8 +99,13 @@ describe('a database file from the first version', () => {
     dbFile = path.join(folder, 'first-version.sqlite');
     const old = new Database(dbFile);
     old.exec(FIRST_VERSION);
-    const insert = old.prepare('INSERT INTO accounts (email, name, role, password_salt, password_hash) VALUES (?, ?, ?, ?, ?)');
-    for (const [email, password] of [['old.rider@example.com', 'old-password-1'], ['kept.rider@example.com', 'old-password-2']]) {
+    const insert = old.prepare(
+      'INSERT INTO accounts (email, name, role, password_salt, password_hash) VALUES (?, ?, ?, ?, ?)',
+    );
+    for (const [email, password] of [
+      ['old.rider@example.com', 'old-password-1'],
+      ['kept.rider@example.com', 'old-password-2'],
+    ]) {
       const salt = randomBytes(16);
       insert.run(email, 'Old Rider', 'rider', salt, scryptSync(password, salt, 64, { N: 16384, r: 8, p: 1 }));
     }
@@ -112,7 +129,9 @@ describe('a database file from the first version', () => {
 
   test('a wrong password is refused and leaves the old hash alone', async () => {
     const before = costOf(server.db, 'kept.rider@example.com');
-    expect((await client.post('/auth/login', { email: 'kept.rider@example.com', password: 'not-it' })).status).toBe(401);
+    expect((await client.post('/auth/login', { email: 'kept.rider@example.com', password: 'not-it' })).status).toBe(
+      401,
+    );
     expect(costOf(server.db, 'kept.rider@example.com')).toEqual(before);
   });
 
@@ -123,13 +142,20 @@ describe('a database file from the first version', () => {
     const after = costOf(server.db, 'old.rider@example.com');
     expect(after).toMatchObject({ scrypt_n: 131072, scrypt_r: 8, scrypt_p: 1 });
     expect(after?.password_hash.equals(before?.password_hash ?? Buffer.alloc(0))).toBe(false);
-    expect((await client.post('/auth/login', { email: 'old.rider@example.com', password: 'old-password-1' })).status).toBe(200);
-    expect((await client.post('/auth/login', { email: 'old.rider@example.com', password: 'old-password-2' })).status).toBe(401);
+    expect(
+      (await client.post('/auth/login', { email: 'old.rider@example.com', password: 'old-password-1' })).status,
+    ).toBe(200);
+    expect(
+      (await client.post('/auth/login', { email: 'old.rider@example.com', password: 'old-password-2' })).status,
+    ).toBe(401);
   });
 
   test('a token made 10 days ago and not used since is still good; one made 31 days ago is refused', async () => {
     expect(member((await client.get('/auth/me', recentToken)).body, 'user', 'email')).toBe('old.rider@example.com');
-    expect(await client.get('/auth/me', staleToken)).toMatchObject({ status: 401, body: { message: 'Unauthenticated.' } });
+    expect(await client.get('/auth/me', staleToken)).toMatchObject({
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
   });
 });
 
@@ -147,8 +173,9 @@ describe('tokens', () => {
   });
 
   const lastUse = (token: string) =>
-    server.db.prepare<[Buffer], { last_used_at: string | null }>('SELECT last_used_at FROM tokens WHERE token_hash = ?').get(tokenDigest(token))
-      ?.last_used_at;
+    server.db
+      .prepare<[Buffer], { last_used_at: string | null }>('SELECT last_used_at FROM tokens WHERE token_hash = ?')
+      .get(tokenDigest(token))?.last_used_at;
   const later = (ms: number) => (now = new Date(now.getTime() + ms));
 
   test('a token used within every 30 days keeps working, however old it is', async () => {
@@ -162,7 +189,10 @@ describe('tokens', () => {
   test('a token not used for 30 days is refused with 401 "Unauthenticated." from then on', async () => {
     const token = await server.demoToken();
     later(30 * DAY_MS);
-    expect(await server.client.get('/rider/dashboard', token)).toMatchObject({ status: 401, body: { message: 'Unauthenticated.' } });
+    expect(await server.client.get('/rider/dashboard', token)).toMatchObject({
+      status: 401,
+      body: { message: 'Unauthenticated.' },
+    });
     later(-29 * DAY_MS);
     expect((await server.client.get('/auth/me', token)).status).toBe(401);
   });

@@ -47,11 +47,16 @@ describe('settings from the environment', () => {
     });
   });
 
-  test.each([{}, { DEMO_PASSWORD: '' }])('without a demo password (%j) the server refuses to start, saying why', (env) => {
-    expect(() => readSettings(env)).toThrow(new SettingsError(
-      'DEMO_PASSWORD is not set. Run through npm (npm run server), which reads it from .env.example, or set it yourself.',
-    ));
-  });
+  test.each([{}, { DEMO_PASSWORD: '' }])(
+    'without a demo password (%j) the server refuses to start, saying why',
+    (env) => {
+      expect(() => readSettings(env)).toThrow(
+        new SettingsError(
+          'DEMO_PASSWORD is not set. Run through npm (npm run server), which reads it from .env.example, or set it yourself.',
+        ),
+      );
+    },
+  );
 
   test.each([
     ['PORT', 'eighty', 'PORT must be a whole number from 0 to 65535, not "eighty".'],
@@ -60,7 +65,11 @@ describe('settings from the environment', () => {
     ['SEED_ORDERS', '2.5', 'SEED_ORDERS must be a whole number from 0 to 100000, not "2.5".'],
     // A limit of none would refuse every sign-in.
     ['SIGN_IN_LIMIT_PER_EMAIL', '0', 'SIGN_IN_LIMIT_PER_EMAIL must be a whole number from 1 to 1000000, not "0".'],
-    ['SIGN_IN_LIMIT_PER_ADDRESS', 'many', 'SIGN_IN_LIMIT_PER_ADDRESS must be a whole number from 1 to 1000000, not "many".'],
+    [
+      'SIGN_IN_LIMIT_PER_ADDRESS',
+      'many',
+      'SIGN_IN_LIMIT_PER_ADDRESS must be a whole number from 1 to 1000000, not "many".',
+    ],
     ['SIGN_IN_LIMIT_MINUTES', '0', 'SIGN_IN_LIMIT_MINUTES must be a whole number from 1 to 10080, not "0".'],
   ])('%s=%s is refused: %s', (name, value, message) => {
     expect(() => readSettings({ DEMO_PASSWORD: 'abcd1234', [name]: value })).toThrow(message);

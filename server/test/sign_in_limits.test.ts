@@ -20,7 +20,8 @@ afterEach(async () => {
   servers = [];
 });
 
-const wrong = (server: TestServer, email = DEMO) => server.client.post('/auth/login', { email, password: 'not-the-password' });
+const wrong = (server: TestServer, email = DEMO) =>
+  server.client.post('/auth/login', { email, password: 'not-the-password' });
 
 describe('sign-in attempts per e-mail', () => {
   test('past the limit the e-mail is refused with 429, a message and Retry-After, even with the right password', async () => {
@@ -45,7 +46,7 @@ describe('sign-in attempts per e-mail', () => {
     expect((await wrong(server, '  Rider.Demo@EXAMPLE.com ')).status).toBe(429);
   });
 
-  test('another e-mail from the same address is not held back by the first one\'s limit', async () => {
+  test("another e-mail from the same address is not held back by the first one's limit", async () => {
     const server = await serverWith(1, 100);
     expect((await wrong(server)).status).toBe(401);
     expect((await wrong(server)).status).toBe(429);
@@ -54,7 +55,14 @@ describe('sign-in attempts per e-mail', () => {
 
   test('sign-ins that succeed are not counted: a rider who signs in often is never refused', async () => {
     const server = await serverWith(1, 100);
-    for (let time = 0; time < 2; time++) expect(member((await server.client.post('/auth/login', { email: DEMO, password: server.demoPassword })).body, 'user', 'email')).toBe(DEMO);
+    for (let time = 0; time < 2; time++)
+      expect(
+        member(
+          (await server.client.post('/auth/login', { email: DEMO, password: server.demoPassword })).body,
+          'user',
+          'email',
+        ),
+      ).toBe(DEMO);
     expect((await wrong(server)).status).toBe(401);
     expect((await wrong(server)).status).toBe(429);
   });
@@ -73,7 +81,10 @@ describe('sign-in attempts per address', () => {
     expect((await server.client.post('/auth/login', { email: DEMO, password: server.demoPassword })).status).toBe(200);
     expect((await wrong(server, 'one@example.com')).status).toBe(401);
     const refused = await wrong(server, 'two@example.com');
-    expect(refused).toMatchObject({ status: 429, body: { message: 'Too many sign-in attempts. Try again in 15 minutes.' } });
+    expect(refused).toMatchObject({
+      status: 429,
+      body: { message: 'Too many sign-in attempts. Try again in 15 minutes.' },
+    });
     expect((await server.client.post('/auth/login', { email: DEMO, password: server.demoPassword })).status).toBe(429);
   });
 

@@ -23,12 +23,18 @@ afterAll(() => {
 
 describe('the demo seed', () => {
   test('makes the demo rider, a second rider, a manager and the waiting orders', async () => {
-    const server = await buildServer({ demo: { demoPassword: 'pw-seed-1', managerPassword: 'pw-manager', waitingOrders: 8 } });
+    const server = await buildServer({
+      demo: { demoPassword: 'pw-seed-1', managerPassword: 'pw-manager', waitingOrders: 8 },
+    });
     try {
       expect(DEMO_RIDER_EMAIL).toHaveLength(22);
       expect(server.demo?.demoRider).toMatchObject({ email: DEMO_RIDER_EMAIL, role: 'rider', password: 'pw-seed-1' });
       expect(server.demo?.secondRider).toMatchObject({ email: 'rider.two@example.com', role: 'rider' });
-      expect(server.demo?.manager).toMatchObject({ email: 'manager@example.com', role: 'manager', password: 'pw-manager' });
+      expect(server.demo?.manager).toMatchObject({
+        email: 'manager@example.com',
+        role: 'manager',
+        password: 'pw-manager',
+      });
       expect(availableOrders(server.db)).toHaveLength(8);
     } finally {
       await server.close();
@@ -51,7 +57,9 @@ describe('the demo seed', () => {
     const second = await startServer({ dbFile, demo: { demoPassword: 'another-pw', waitingOrders: 3 } });
     try {
       expect(second.demo).toBeNull();
-      const mine = await httpCall(`${second.apiUrl}/rider/orders?active=1`, 'GET', { Authorization: `Bearer ${token}` });
+      const mine = await httpCall(`${second.apiUrl}/rider/orders?active=1`, 'GET', {
+        Authorization: `Bearer ${token}`,
+      });
       expect((JSON.parse(mine.text) as { data: { id: number }[] }).data.map((order) => order.id)).toEqual([1]);
       expect(availableOrders(second.db)).toHaveLength(2);
     } finally {

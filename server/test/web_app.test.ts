@@ -23,7 +23,11 @@ beforeAll(async () => {
   writeFileSync(path.join(webDir, '_expo', '.env'), 'SECRET=1');
   mkdirSync(path.join(webDir, '.git'));
   writeFileSync(path.join(webDir, '.git', 'config'), '[core]');
-  server = await startServer({ webDir, demo: { demoPassword: 'pw-web-1', waitingOrders: 0 }, log: (line) => logLines.push(line) });
+  server = await startServer({
+    webDir,
+    demo: { demoPassword: 'pw-web-1', waitingOrders: 0 },
+    log: (line) => logLines.push(line),
+  });
 });
 
 afterAll(async () => {
@@ -44,11 +48,14 @@ describe('the web build on the same origin', () => {
     expect(reply).toMatchObject({ status: 200, text: 'console.log("app")' });
   });
 
-  test.each(['/missing.png', '/api/v1/unknown', '/api/v1'])('GET %s is a JSON 404, not the app page', async (pathname) => {
-    const reply = await httpCall(server.origin + pathname, 'GET', {});
-    expect(reply.status).toBe(404);
-    expect(JSON.parse(reply.text)).toEqual({ message: 'Not found.' });
-  });
+  test.each(['/missing.png', '/api/v1/unknown', '/api/v1'])(
+    'GET %s is a JSON 404, not the app page',
+    async (pathname) => {
+      const reply = await httpCall(server.origin + pathname, 'GET', {});
+      expect(reply.status).toBe(404);
+      expect(JSON.parse(reply.text)).toEqual({ message: 'Not found.' });
+    },
+  );
 
   test('without a web build the server still answers the API and 404s the rest', async () => {
     const bare = await startServer({ webDir: path.join(webDir, 'nothing-here') });
@@ -62,39 +69,50 @@ describe('the web build on the same origin', () => {
   });
 });
 
-describe('the page\'s security headers', () => {
+describe("the page's security headers", () => {
   const sha256 = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
-  test.each(['/', '/home', '/_expo/app.js'])('%s may use only its own origin, its own inline blocks, and no frame', async (pathname) => {
-    const reply = await httpCall(server.origin + pathname, 'GET', {});
-    const policy = new Map(
-      String(reply.headers['content-security-policy'])
-        .split(';')
-        .map((directive) => directive.trim().split(/\s+/))
-        .map(([name, ...sources]) => [name, sources]),
-    );
-    expect(policy.get('default-src')).toEqual(["'self'"]);
-    expect(policy.get('script-src')).toEqual(["'self'", sha256(SCRIPT)]);
-    // The empty text's hash lets scripts make the empty stylesheets that they then fill.
-    expect(policy.get('style-src')).toEqual(["'self'", sha256(''), sha256(STYLE)]);
-    expect(policy.get('connect-src')).toEqual(["'self'"]);
-    expect(policy.get('object-src')).toEqual(["'none'"]);
-    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-    expect([...policy.values()].flat()).not.toContain("'unsafe-inline'");
-    expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
-    expect(reply.headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'referrer-policy': 'no-referrer', 'x-frame-options': 'DENY' });
-  });
+  test.each(['/', '/home', '/_expo/app.js'])(
+    '%s may use only its own origin, its own inline blocks, and no frame',
+    async (pathname) => {
+      const reply = await httpCall(server.origin + pathname, 'GET', {});
+      const policy = new Map(
+        String(reply.headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(["'self'", sha256(SCRIPT)]);
+      // The empty text's hash lets scripts make the empty stylesheets that they then fill.
+      expect(policy.get('style-src')).toEqual(["'self'", sha256(''), sha256(STYLE)]);
+      expect(policy.get('connect-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect([...policy.values()].flat()).not.toContain("'unsafe-inline'");
+      expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
+      expect(reply.headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'x-frame-options': 'DENY',
+      });
+    },
+  );
 });
 
 describe('dotfiles', () => {
-  test.each(['/.export-fingerprint', '/_expo/.env', '/.git/config', '/.git/', '/%2eexport-fingerprint', '/_expo/%2Eenv'])(
-    'GET %s is a JSON 404: neither the file nor the app page',
-    async (pathname) => {
-      const reply = await httpCall(server.origin + pathname, 'GET', {});
-      expect(reply.status).toBe(404);
-      expect(JSON.parse(reply.text)).toEqual({ message: 'Not found.' });
-    },
-  );
+  test.each([
+    '/.export-fingerprint',
+    '/_expo/.env',
+    '/.git/config',
+    '/.git/',
+    '/%2eexport-fingerprint',
+    '/_expo/%2Eenv',
+  ])('GET %s is a JSON 404: neither the file nor the app page', async (pathname) => {
+    const reply = await httpCall(server.origin + pathname, 'GET', {});
+    expect(reply.status).toBe(404);
+    expect(JSON.parse(reply.text)).toEqual({ message: 'Not found.' });
+  });
 });
 
 describe('the request log', () => {
@@ -108,7 +126,9 @@ describe('the request log', () => {
       JSON.stringify({ email: 'rider.demo@example.com', password }),
     );
     const token = (JSON.parse(login.text) as { token: string }).token;
-    await httpCall(`${server.apiUrl}/rider/orders?active=1&secret=${token}`, 'GET', { Authorization: `Bearer ${token}` });
+    await httpCall(`${server.apiUrl}/rider/orders?active=1&secret=${token}`, 'GET', {
+      Authorization: `Bearer ${token}`,
+    });
 
     expect(logLines).toEqual([
       expect.stringMatching(/^POST \/api\/v1\/auth\/login 200 \d+\.\d ms$/),

@@ -10,7 +10,7 @@ export function isAllowedOrigin(url: URL): boolean {
 /** Checks the build's base URL; a build without a usable one must not start quietly. */
 export function checkBaseUrl(value: string | undefined): string {
   if (value === undefined || value === '') {
-    throw new Error('EXPO_PUBLIC_BASE_URL is not set: build the app with the back end\'s https:// base URL.');
+    throw new Error("EXPO_PUBLIC_BASE_URL is not set: build the app with the back end's https:// base URL.");
   }
   let url: URL;
   try {

@@ -6,29 +6,31 @@ export type Charset = 'utf-8' | 'iso-8859-1' | 'us-ascii';
 
 // IANA's registered names and aliases of the three sets the app reads, lower-cased. A Map, so
 // that a name such as "constructor" finds nothing rather than an object's built-in member.
-const CHARSET_NAMES = new Map<string, Charset>(Object.entries({
-  'utf-8': 'utf-8',
-  csutf8: 'utf-8',
-  'iso_8859-1:1987': 'iso-8859-1',
-  'iso-ir-100': 'iso-8859-1',
-  'iso_8859-1': 'iso-8859-1',
-  'iso-8859-1': 'iso-8859-1',
-  latin1: 'iso-8859-1',
-  l1: 'iso-8859-1',
-  ibm819: 'iso-8859-1',
-  cp819: 'iso-8859-1',
-  csisolatin1: 'iso-8859-1',
-  'ansi_x3.4-1968': 'us-ascii',
-  'iso-ir-6': 'us-ascii',
-  'ansi_x3.4-1986': 'us-ascii',
-  'iso_646.irv:1991': 'us-ascii',
-  'iso646-us': 'us-ascii',
-  'us-ascii': 'us-ascii',
-  us: 'us-ascii',
-  ibm367: 'us-ascii',
-  cp367: 'us-ascii',
-  csascii: 'us-ascii',
-} satisfies Record<string, Charset>));
+const CHARSET_NAMES = new Map<string, Charset>(
+  Object.entries({
+    'utf-8': 'utf-8',
+    csutf8: 'utf-8',
+    'iso_8859-1:1987': 'iso-8859-1',
+    'iso-ir-100': 'iso-8859-1',
+    'iso_8859-1': 'iso-8859-1',
+    'iso-8859-1': 'iso-8859-1',
+    latin1: 'iso-8859-1',
+    l1: 'iso-8859-1',
+    ibm819: 'iso-8859-1',
+    cp819: 'iso-8859-1',
+    csisolatin1: 'iso-8859-1',
+    'ansi_x3.4-1968': 'us-ascii',
+    'iso-ir-6': 'us-ascii',
+    'ansi_x3.4-1986': 'us-ascii',
+    'iso_646.irv:1991': 'us-ascii',
+    'iso646-us': 'us-ascii',
+    'us-ascii': 'us-ascii',
+    us: 'us-ascii',
+    ibm367: 'us-ascii',
+    cp367: 'us-ascii',
+    csascii: 'us-ascii',
+  } satisfies Record<string, Charset>),
+);
 
 /**
  * The charset to read a body in. Throws when the header cannot be parsed: such a reply has

@@ -71,7 +71,11 @@ export class SilenceWatch {
  * compressed reply counts by what it expands to). Longer bodies fail the request: the app
  * never works from a cut-off reply.
  */
-export async function readBody(response: Response, watch: SilenceWatch, limit: number = BODY_LIMIT_BYTES): Promise<Uint8Array> {
+export async function readBody(
+  response: Response,
+  watch: SilenceWatch,
+  limit: number = BODY_LIMIT_BYTES,
+): Promise<Uint8Array> {
   const stream = response.body;
   if (stream === null) return new Uint8Array(0);
   const reader = stream.getReader();
@@ -84,7 +88,9 @@ export async function readBody(response: Response, watch: SilenceWatch, limit: n
       watch.heard();
       length += value.byteLength;
       if (length > limit) {
-        throw new AppError(`The server's reply is larger than ${Math.floor(limit / (1024 * 1024))} MiB; it was not read.`);
+        throw new AppError(
+          `The server's reply is larger than ${Math.floor(limit / (1024 * 1024))} MiB; it was not read.`,
+        );
       }
       chunks.push(value);
     }

@@ -31,7 +31,7 @@ export function FitText({ style, children, onLayout, ...rest }: FitTextProps) {
     let size = full;
     if (room > 0 && element.scrollWidth > room) {
       const height = element.offsetHeight;
-      size = Math.max(SMALLEST, Math.floor(((full * room) / element.scrollWidth) / STEP) * STEP);
+      size = Math.max(SMALLEST, Math.floor((full * room) / element.scrollWidth / STEP) * STEP);
       element.style.fontSize = `${size}px`;
       while (size > SMALLEST && element.scrollWidth > element.clientWidth) {
         size -= STEP;
@@ -39,7 +39,9 @@ export function FitText({ style, children, onLayout, ...rest }: FitTextProps) {
       }
       element.style.fontSize = shown;
       element.style.lineHeight = shownLine;
-      setFit((before) => (before.fontSize === size && before.lineHeight === height ? before : { fontSize: size, lineHeight: height }));
+      setFit((before) =>
+        before.fontSize === size && before.lineHeight === height ? before : { fontSize: size, lineHeight: height },
+      );
       return;
     }
     element.style.fontSize = shown;

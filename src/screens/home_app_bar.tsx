@@ -4,7 +4,16 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
 import { scalarText, type Json } from '../json';
-import { APP_BAR_BACKGROUND, APP_BAR_INK, APP_BAR_SHADOW, BRAND, HAIRLINE, IDLE_CONTROL_TEXT, IDLE_FILL, ON_BRAND_TEXT } from '../theme';
+import {
+  APP_BAR_BACKGROUND,
+  APP_BAR_INK,
+  APP_BAR_SHADOW,
+  BRAND,
+  HAIRLINE,
+  IDLE_CONTROL_TEXT,
+  IDLE_FILL,
+  ON_BRAND_TEXT,
+} from '../theme';
 import { PILL_FONT_CAP } from './home_header';
 
 /** The widest the home screen's column grows on a tablet or a desktop window. */
@@ -29,11 +38,7 @@ export function HomeAppBar({ name, online, onToggle, onSignOut }: Props) {
     <View style={styles.band}>
       <View style={styles.column} testID="home-bar-column">
         <Appbar.Header style={styles.bar}>
-          <Appbar.Content
-            title={`🛵 ${scalarText(name) ?? 'Rider'}`}
-            titleStyle={styles.title}
-            testID="home-title"
-          />
+          <Appbar.Content title={`🛵 ${scalarText(name) ?? 'Rider'}`} titleStyle={styles.title} testID="home-title" />
           <Pressable
             testID="online-pill"
             accessibilityRole="switch"
@@ -50,7 +55,13 @@ export function HomeAppBar({ name, online, onToggle, onSignOut }: Props) {
               {status}
             </Text>
           </Pressable>
-          <Appbar.Action icon="logout" color={APP_BAR_INK} testID="sign-out" accessibilityLabel="Sign out" onPress={onSignOut} />
+          <Appbar.Action
+            icon="logout"
+            color={APP_BAR_INK}
+            testID="sign-out"
+            accessibilityLabel="Sign out"
+            onPress={onSignOut}
+          />
         </Appbar.Header>
       </View>
     </View>

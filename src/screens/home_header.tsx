@@ -49,7 +49,11 @@ export function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
   );
 }
 
-export function _tabBar(state: Pick<RiderState, 'available' | 'myOrders'>, tab: number, select: (index: number) => void) {
+export function _tabBar(
+  state: Pick<RiderState, 'available' | 'myOrders'>,
+  tab: number,
+  select: (index: number) => void,
+) {
   const pills: [number, string, string][] = [
     [0, 'tab-available', `🆕 Available (${state.available.length})`],
     [1, 'tab-mine', `🚚 My deliveries (${state.myOrders.length})`],
@@ -86,7 +90,14 @@ export function _tabBar(state: Pick<RiderState, 'available' | 'myOrders'>, tab: 
 
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 8 },
-  tile: { flex: 1, backgroundColor: CARD_BACKGROUND, borderRadius: 14, paddingVertical: 12, paddingHorizontal: 6, alignItems: 'center' },
+  tile: {
+    flex: 1,
+    backgroundColor: CARD_BACKGROUND,
+    borderRadius: 14,
+    paddingVertical: 12,
+    paddingHorizontal: 6,
+    alignItems: 'center',
+  },
   tileEmoji: { fontSize: 22 },
   tileValue: { fontSize: 16, fontWeight: '700', color: STRONG_TEXT, marginTop: 4 },
   tileLabel: { fontSize: 12, color: MUTED_TEXT, marginTop: 2 },

@@ -61,7 +61,12 @@ function orderIds(orders: readonly Json[]): Set<number> {
  * at once however often the screen redraws. The first list after the screen comes up (after
  * sign-in, after a return from the background) only says what is already known.
  */
-export function useNewOrderBuzz(available: readonly Json[], lastRefreshAt: Date | null, online: boolean, foreground: boolean): void {
+export function useNewOrderBuzz(
+  available: readonly Json[],
+  lastRefreshAt: Date | null,
+  online: boolean,
+  foreground: boolean,
+): void {
   const known = useRef<Set<number> | null>(null);
   // The refresh whose list `known` holds; undefined until the screen is up.
   const lookedAt = useRef<Date | null | undefined>(undefined);

@@ -115,7 +115,14 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   safe: { flex: 1 },
-  column: { flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: LOGIN_MAX_WIDTH, alignSelf: 'center' },
+  column: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: 24,
+    width: '100%',
+    maxWidth: LOGIN_MAX_WIDTH,
+    alignSelf: 'center',
+  },
   logo: {
     width: 72,
     height: 72,

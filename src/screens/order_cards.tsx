@@ -5,11 +5,29 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { jsonEqual, type Json } from '../json';
-import { AMBER_EDGE, AMBER_FILL, AMBER_TEXT, BODY_TEXT, BRAND, CARD_BACKGROUND, MUTED_TEXT, STRONG_TEXT } from '../theme';
+import {
+  AMBER_EDGE,
+  AMBER_FILL,
+  AMBER_TEXT,
+  BODY_TEXT,
+  BRAND,
+  CARD_BACKGROUND,
+  MUTED_TEXT,
+  STRONG_TEXT,
+} from '../theme';
 import { FilledButton } from './filled_button';
 import { keptLine } from './kept_line';
 import { OutlinedButton } from './outlined_button';
-import { addressText, cashLine, isCashOnDelivery, isPickedUp, orderNumber, phoneText, placeQuery, summaryLine } from './order_fields';
+import {
+  addressText,
+  cashLine,
+  isCashOnDelivery,
+  isPickedUp,
+  orderNumber,
+  phoneText,
+  placeQuery,
+  summaryLine,
+} from './order_fields';
 
 export type OrderActions = {
   accept(order: Json): void;

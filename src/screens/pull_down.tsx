@@ -2,6 +2,10 @@
 import type { RefObject } from 'react';
 import type { FlatList } from 'react-native';
 
-export function usePullDown<T>(_list: RefObject<FlatList<T> | null>, _refreshing: boolean, _onRefresh: () => void): null {
+export function usePullDown<T>(
+  _list: RefObject<FlatList<T> | null>,
+  _refreshing: boolean,
+  _onRefresh: () => void,
+): null {
   return null;
 }

@@ -50,12 +50,14 @@ const keyOf = (entry: Entry) => entry.key;
 
 function _available(state: Lists): Entry[] {
   if (!state.isOnline) return [{ key: 'empty', kind: 'empty', text: 'Go online to receive orders.', amber: true }];
-  if (state.available.length === 0) return [{ key: 'empty', kind: 'empty', text: 'No packed orders waiting.', amber: false }];
+  if (state.available.length === 0)
+    return [{ key: 'empty', kind: 'empty', text: 'No packed orders waiting.', amber: false }];
   return orderEntries(state.available, 'available');
 }
 
 function _mine(state: Lists): Entry[] {
-  if (state.myOrders.length === 0) return [{ key: 'empty', kind: 'empty', text: 'No active deliveries.', amber: false }];
+  if (state.myOrders.length === 0)
+    return [{ key: 'empty', kind: 'empty', text: 'No active deliveries.', amber: false }];
   return orderEntries(state.myOrders, 'delivery');
 }
 
@@ -153,7 +155,10 @@ export function RiderHome() {
 
   // A refresh that brings back equal data keeps the stored values, so nothing below redraws.
   const entries = useMemo(
-    () => (_tab === 0 ? _available({ isOnline: online, available, myOrders }) : _mine({ isOnline: online, available, myOrders })),
+    () =>
+      _tab === 0
+        ? _available({ isOnline: online, available, myOrders })
+        : _mine({ isOnline: online, available, myOrders }),
     [_tab, online, available, myOrders],
   );
   const header = useMemo(
@@ -178,7 +183,11 @@ export function RiderHome() {
         name={member(state.user, 'name')}
         online={online}
         onToggle={() => void toggle()}
-        onSignOut={() => void lookup().logout().catch(() => undefined)}
+        onSignOut={() =>
+          void lookup()
+            .logout()
+            .catch(() => undefined)
+        }
       />
       <View style={styles.column} testID="home-column">
         <StaleStrip failed={refreshFailed} lastRefreshAt={lastRefreshAt} />

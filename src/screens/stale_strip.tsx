@@ -14,7 +14,9 @@ export function shortTime(at: Date, locale?: string): string {
 }
 
 function staleText(lastRefreshAt: Date | null): string {
-  return lastRefreshAt === null ? "Can't reach the shop — retrying" : `Not updated since ${shortTime(lastRefreshAt)} — retrying`;
+  return lastRefreshAt === null
+    ? "Can't reach the shop — retrying"
+    : `Not updated since ${shortTime(lastRefreshAt)} — retrying`;
 }
 
 export function StaleStrip({ failed, lastRefreshAt }: { failed: boolean; lastRefreshAt: Date | null }) {
