@@ -1,11 +1,4 @@
 // On the phone the list's RefreshControl gives the pull-down gesture and spinner itself.
-import type { RefObject } from 'react';
-import type { FlatList } from 'react-native';
+import type { UsePullDown } from './pull_down_type';
 
-export function usePullDown<T>(
-  _list: RefObject<FlatList<T> | null>,
-  _refreshing: boolean,
-  _onRefresh: () => void,
-): null {
-  return null;
-}
+export const usePullDown: UsePullDown = () => null;

@@ -1,15 +1,16 @@
 // The browser's RefreshControl has no gesture. This gives the list a pull-down at its top,
 // by touch or by a mouse drag, with the same spinner and the same one refresh per pull.
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { ActivityIndicator, StyleSheet, View, type FlatList } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { BRAND } from '../theme';
+import type { UsePullDown } from './pull_down_type';
 
 const TRIGGER = 64; // how far the finger must travel before a release refreshes
 const MAX_PULL = 96;
 const SPINNER_ROOM = 56;
 
-export function usePullDown<T>(list: RefObject<FlatList<T> | null>, refreshing: boolean, onRefresh: () => void) {
+export const usePullDown: UsePullDown = (list, refreshing, onRefresh) => {
   const [pull, setPull] = useState(0);
   const refresh = useRef(onRefresh);
   useEffect(() => {
@@ -79,7 +80,7 @@ export function usePullDown<T>(list: RefObject<FlatList<T> | null>, refreshing: 
       <ActivityIndicator color={BRAND} animating />
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   room: { alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
