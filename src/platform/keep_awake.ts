@@ -1,9 +1,13 @@
 // Keeps the screen on while the rider works. One tag of our own, and every change waits for
 // the one before it: the browser's lock is granted later, and a release asked for before the
-// grant would find nothing to release and leave the lock held.
-import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
+// grant would find nothing to release and leave the lock held. The module is loaded at the
+// first use (going online), so the first screen does not wait for it.
+import type * as ExpoKeepAwake from 'expo-keep-awake';
 
 const TAG = 'marigold-rider-home';
+
+let loaded: Promise<typeof ExpoKeepAwake> | null = null;
+const expoKeepAwake = (): Promise<typeof ExpoKeepAwake> => (loaded ??= import('expo-keep-awake'));
 
 let queue: Promise<void> = Promise.resolve();
 
@@ -13,6 +17,6 @@ function next(step: () => Promise<void>): void {
 }
 
 export const keepAwake = {
-  on: (): void => next(() => activateKeepAwakeAsync(TAG)),
-  off: (): void => next(() => deactivateKeepAwake(TAG)),
+  on: (): void => next(async () => (await expoKeepAwake()).activateKeepAwakeAsync(TAG)),
+  off: (): void => next(async () => (await expoKeepAwake()).deactivateKeepAwake(TAG)),
 };

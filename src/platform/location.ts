@@ -1,12 +1,17 @@
 // The device location service as the location report uses it: the permission in three
-// states, and one current position at the best ordinary accuracy.
-import * as Location from 'expo-location';
+// states, and one current position at the best ordinary accuracy. The module is loaded at the
+// first use, not at start: a rider who is not yet online never needs it, and on the web it
+// stays out of the scripts the first screen waits for.
+import type * as ExpoLocation from 'expo-location';
 
 export type Permission = 'granted' | 'denied' | 'deniedForGood';
 
 export type Position = { lat: number; lng: number };
 
-function permissionOf(answer: Location.LocationPermissionResponse): Permission {
+let loaded: Promise<typeof ExpoLocation> | null = null;
+const expoLocation = (): Promise<typeof ExpoLocation> => (loaded ??= import('expo-location'));
+
+function permissionOf(Location: typeof ExpoLocation, answer: ExpoLocation.LocationPermissionResponse): Permission {
   if (answer.status === Location.PermissionStatus.GRANTED) return 'granted';
   // Undetermined, or refused but still askable: the rider may be asked.
   if (answer.status === Location.PermissionStatus.DENIED && !answer.canAskAgain) return 'deniedForGood';
@@ -14,10 +19,17 @@ function permissionOf(answer: Location.LocationPermissionResponse): Permission {
 }
 
 export const locationService = {
-  permission: async (): Promise<Permission> => permissionOf(await Location.getForegroundPermissionsAsync()),
-  requestPermission: async (): Promise<Permission> => permissionOf(await Location.requestForegroundPermissionsAsync()),
+  async permission(): Promise<Permission> {
+    const Location = await expoLocation();
+    return permissionOf(Location, await Location.getForegroundPermissionsAsync());
+  },
+  async requestPermission(): Promise<Permission> {
+    const Location = await expoLocation();
+    return permissionOf(Location, await Location.requestForegroundPermissionsAsync());
+  },
   async currentPosition(): Promise<Position> {
-    const options: Location.LocationOptions & { maximumAge?: number } = {
+    const Location = await expoLocation();
+    const options: ExpoLocation.LocationOptions & { maximumAge?: number } = {
       accuracy: Location.Accuracy.Highest,
       distanceInterval: 0,
       // The rider is never asked to switch the service on; a run without it just ends.
