@@ -86,7 +86,7 @@ describe('Signing in', () => {
     expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
   });
 
-  test('a sign-in answered with a redirect is not followed: the e-mail and password go nowhere else', async () => {
+  test('a sign-in answered with a redirect is not followed, even to its own origin: the e-mail and password go nowhere else', async () => {
     const page = await openLogin();
     // A 307 keeps the method and body: a browser that followed it would re-send the password.
     await page.route('**/api/v1/auth/login', (route) =>

@@ -74,6 +74,7 @@ describe('the row on a delivery card', () => {
     ['everything given: both', {}, true, true],
     ['no phone: Directions alone', { phone: undefined }, false, true],
     ['a blank phone: Directions alone', { phone: '   ' }, false, true],
+    ['a phone of only U+0085 and U+3000: Directions alone', { phone: '\u0085\u3000' }, false, true],
     ['only a pincode: both', { line1: null, city: '' }, true, true],
     ['no line, city or pincode: Call alone', { line1: null, city: '', pincode: undefined }, true, false],
     ['neither: no row', { phone: '', line1: '', city: '', pincode: '' }, false, false],

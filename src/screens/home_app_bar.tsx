@@ -1,5 +1,6 @@
 // The home screen's app bar: the rider's name, the online pill and sign-out. The bar's white
 // and its bottom line run across the window; its contents keep to the home screen's column.
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
 
@@ -32,7 +33,7 @@ type Props = {
   onSignOut: () => void;
 };
 
-export function HomeAppBar({ name, online, onToggle, onSignOut }: Props) {
+export const HomeAppBar = memo(function HomeAppBar({ name, online, onToggle, onSignOut }: Props) {
   const status = online ? '● Online' : '○ Offline';
   return (
     <View style={styles.band}>
@@ -66,7 +67,7 @@ export function HomeAppBar({ name, online, onToggle, onSignOut }: Props) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   band: {

@@ -1,6 +1,7 @@
 // What a card reads of an order. An ill-shaped value counts as missing, so one odd order
 // never hides the others.
 import { isObject, member, textOf, type Json } from '../json';
+import { withoutEdgeBlanks } from './edge_blanks';
 import { money } from './money';
 
 export function summaryLine(order: unknown): string {
@@ -30,7 +31,7 @@ export function isPickedUp(order: unknown): boolean {
 
 function addressPart(order: unknown, key: string): string {
   const found = member(order, 'delivery_address');
-  return textOf(member(isObject(found) ? found : {}, key)).trim();
+  return withoutEdgeBlanks(textOf(member(isObject(found) ? found : {}, key)));
 }
 
 /** The number "Call" dials; empty when the order gives none. */

@@ -174,21 +174,22 @@ export function RiderHome() {
     () => <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />,
     [pulling, onPull],
   );
+  // Stable, so the app bar redraws only when the name or the pill changes.
+  const onToggle = useCallback(() => void toggle(), [toggle]);
+  const onSignOut = useCallback(
+    () =>
+      void lookup()
+        .logout()
+        .catch(() => undefined),
+    [lookup],
+  );
+  const hideSnack = useCallback(() => setSnack(null), []);
   // The last card clears the phone's gesture or button bar.
   const listStyle = useMemo(() => [styles.list, { paddingBottom: LIST_PADDING + insets.bottom }], [insets.bottom]);
 
   return (
     <View style={styles.screen}>
-      <HomeAppBar
-        name={member(state.user, 'name')}
-        online={online}
-        onToggle={() => void toggle()}
-        onSignOut={() =>
-          void lookup()
-            .logout()
-            .catch(() => undefined)
-        }
-      />
+      <HomeAppBar name={member(state.user, 'name')} online={online} onToggle={onToggle} onSignOut={onSignOut} />
       <View style={styles.column} testID="home-column">
         <StaleStrip failed={refreshFailed} lastRefreshAt={lastRefreshAt} />
         {pullDown}
@@ -206,12 +207,7 @@ export function RiderHome() {
           refreshControl={refreshControl}
         />
       </View>
-      <Snackbar
-        key={snack?.serial ?? 0}
-        visible={snack !== null}
-        onDismiss={() => setSnack(null)}
-        testID="home-snackbar"
-      >
+      <Snackbar key={snack?.serial ?? 0} visible={snack !== null} onDismiss={hideSnack} testID="home-snackbar">
         {snack?.text ?? ''}
       </Snackbar>
     </View>
