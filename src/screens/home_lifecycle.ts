@@ -68,11 +68,15 @@ export function useNewOrderBuzz(
   foreground: boolean,
 ): void {
   const known = useRef<Set<number> | null>(null);
+  // The list `known` was made from: the state keeps the very same list when a refresh brings
+  // nothing new, and such a list cannot hold a new id.
+  const knownList = useRef<readonly Json[] | null>(null);
   // The refresh whose list `known` holds; undefined until the screen is up.
   const lookedAt = useRef<Date | null | undefined>(undefined);
   useEffect(() => {
     if (!foreground) {
       known.current = null;
+      knownList.current = null;
       lookedAt.current = undefined;
       return;
     }
@@ -83,9 +87,17 @@ export function useNewOrderBuzz(
     }
     if (lastRefreshAt === null || lastRefreshAt === lookedAt.current) return;
     lookedAt.current = lastRefreshAt;
+    if (available === knownList.current) return;
     const before = known.current;
     const ids = orderIds(available);
     known.current = ids;
-    if (before !== null && online && [...ids].some((id) => !before.has(id))) haptics.buzz();
+    knownList.current = available;
+    if (before === null || !online) return;
+    for (const id of ids) {
+      if (!before.has(id)) {
+        haptics.buzz();
+        return;
+      }
+    }
   }, [available, lastRefreshAt, online, foreground]);
 }
