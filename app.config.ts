@@ -7,10 +7,14 @@ const RELEASE_VARIANTS = new Set(['preview', 'production']);
 
 const DEMO_SETTINGS = ['EXPO_PUBLIC_DEMO_EMAIL', 'EXPO_PUBLIC_DEMO_PASSWORD'] as const;
 
+type Env = Readonly<Record<string, string | undefined>>;
+
+const isRelease = (env: Env) => RELEASE_VARIANTS.has(env.APP_VARIANT ?? '');
+
 /** Throws, naming the setting, when a preview or production build is set up wrongly. */
-export function checkReleaseSettings(env: Readonly<Record<string, string | undefined>>): void {
+export function checkReleaseSettings(env: Env): void {
   const variant = env.APP_VARIANT ?? '';
-  if (!RELEASE_VARIANTS.has(variant)) return;
+  if (!isRelease(env)) return;
   const baseUrl = env.EXPO_PUBLIC_BASE_URL ?? '';
   if (baseUrl === '') {
     throw new Error(`EXPO_PUBLIC_BASE_URL is not set: a ${variant} build needs the back end's https:// base URL.`);
@@ -31,7 +35,24 @@ export function checkReleaseSettings(env: Readonly<Record<string, string | undef
   }
 }
 
+/**
+ * App Transport Security as a release has it: HTTPS to every host. The native template also
+ * lets plain HTTP reach local addresses, which a debug build needs for Metro and the dev back
+ * end; a store build talks to nothing local.
+ */
+const RELEASE_TRANSPORT_SECURITY = { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false };
+
+/** The config a build of this variant gets; app.json's own types are checked by a test. */
+export function configFor(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
+  checkReleaseSettings(env);
+  const base = config as ExpoConfig;
+  if (!isRelease(env)) return base;
+  return {
+    ...base,
+    ios: { ...base.ios, infoPlist: { ...base.ios?.infoPlist, NSAppTransportSecurity: RELEASE_TRANSPORT_SECURITY } },
+  } satisfies ExpoConfig;
+}
+
 export default function appConfig({ config }: ConfigContext): ExpoConfig {
-  checkReleaseSettings(process.env);
-  return config as ExpoConfig;
+  return configFor(config, process.env);
 }

@@ -23,11 +23,13 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import {
   type ManifestPermission,
+  type PermissionElement,
   type QueryIntent,
   androidFaults,
   effectivePermissions,
   iosFaults,
   isHermesBytecode,
+  privacyManifestFaults,
 } from './native_rules';
 
 const ROOT = join(__dirname, '..');
@@ -107,15 +109,20 @@ function children(node: unknown, name: string): ManifestNode[] {
   return Array.isArray(value) ? (value as ManifestNode[]) : [];
 }
 
-async function manifestFacts(file: string, source: string) {
+const PERMISSION_ELEMENTS: readonly PermissionElement[] = ['uses-permission', 'uses-permission-sdk-23'];
+
+async function manifestFacts(file: string, source: string, app: boolean) {
   const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest as unknown as ManifestNode;
   // Android 6+ also grants what <uses-permission-sdk-23> asks for.
-  const declared = [...children(manifest, 'uses-permission'), ...children(manifest, 'uses-permission-sdk-23')];
-  const permissions: ManifestPermission[] = declared.map((p) => ({
-    name: p.$?.['android:name'] ?? '',
-    removed: p.$?.['tools:node'] === 'remove',
-    source,
-  }));
+  const permissions: ManifestPermission[] = PERMISSION_ELEMENTS.flatMap((element) =>
+    children(manifest, element).map((p) => ({
+      name: p.$?.['android:name'] ?? '',
+      element,
+      removed: p.$?.['tools:node'] === 'remove' && p.$?.['tools:selector'] === undefined,
+      source,
+      app,
+    })),
+  );
   const queries: QueryIntent[] = children(manifest, 'queries')
     .flatMap((q) => children(q, 'intent'))
     .flatMap((intent) => {
@@ -159,8 +166,10 @@ async function checkPrebuild(work: string): Promise<string[]> {
   const project = throwawayCopy(work);
   must(['expo', 'prebuild', '--no-install', '--clean'], project);
 
-  const main = await manifestFacts(join(project, 'android/app/src/main/AndroidManifest.xml'), 'the app manifest');
-  const libraries = await Promise.all(libraryManifests(project).map(({ file, source }) => manifestFacts(file, source)));
+  const main = await manifestFacts(join(project, 'android/app/src/main/AndroidManifest.xml'), 'the app manifest', true);
+  const libraries = await Promise.all(
+    libraryManifests(project).map(({ file, source }) => manifestFacts(file, source, false)),
+  );
   const permissions = [...main.permissions, ...libraries.flatMap((l) => l.permissions)];
   const queries = [...main.queries, ...libraries.flatMap((l) => l.queries)];
   const faults = androidFaults({ permissions, application: main.application, queries });
@@ -175,8 +184,10 @@ async function checkPrebuild(work: string): Promise<string[]> {
   if (iosDir === undefined) return [...faults, 'prebuild made no iOS Info.plist.'];
   const info = plist.parse(readFileSync(join(project, 'ios', iosDir, 'Info.plist'), 'utf8')) as Record<string, unknown>;
   faults.push(...iosFaults(info));
-  if (!existsSync(join(project, 'ios', iosDir, 'PrivacyInfo.xcprivacy')))
-    faults.push('iOS PrivacyInfo.xcprivacy is missing.');
+  const privacy = join(project, 'ios', iosDir, 'PrivacyInfo.xcprivacy');
+  if (existsSync(privacy))
+    faults.push(...privacyManifestFaults(plist.parse(readFileSync(privacy, 'utf8')) as Record<string, unknown>));
+  else faults.push('iOS PrivacyInfo.xcprivacy is missing.');
   const pbxproj = readFileSync(join(project, 'ios', `${iosDir}.xcodeproj`, 'project.pbxproj'), 'utf8');
   if (!/PRODUCT_BUNDLE_IDENTIFIER = "?com\.marigold\.rider"?;/.test(pbxproj))
     faults.push('iOS bundle identifier is not com.marigold.rider.');
