@@ -2,25 +2,14 @@
 // both platforms' bundles compile to Hermes bytecode, and the native projects that prebuild
 // generates ask for nothing beyond what the app uses. Everything runs offline, in throwaway
 // folders; the release settings are those of a production build.
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  openSync,
-  readFileSync,
-  readSync,
-  closeSync,
-  readdirSync,
-  rmSync,
-  symlinkSync,
-} from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readFileSync, readSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { RELEASE_ENV, ROOT, must, run, throwawayCopy } from './native_project';
 import {
   type ManifestPermission,
   type PermissionElement,
@@ -31,28 +20,6 @@ import {
   isHermesBytecode,
   privacyManifestFaults,
 } from './native_rules';
-
-const ROOT = join(__dirname, '..');
-
-const RELEASE_ENV: NodeJS.ProcessEnv = {
-  ...process.env,
-  CI: '1',
-  APP_VARIANT: 'production',
-  EXPO_PUBLIC_BASE_URL: 'https://shop.invalid/api/v1',
-  EXPO_PUBLIC_DEMO_EMAIL: '',
-  EXPO_PUBLIC_DEMO_PASSWORD: '',
-};
-
-function run(args: string[], cwd: string, env = RELEASE_ENV): { status: number | null; output: string } {
-  const result = spawnSync('npx', args, { cwd, env, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  return { status: result.status, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
-}
-
-function must(args: string[], cwd: string): string {
-  const { status, output } = run(args, cwd);
-  if (status !== 0) throw new Error(`npx ${args.join(' ')} failed (exit ${status}):\n${output}`);
-  return output;
-}
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -84,22 +51,6 @@ function checkBundles(work: string): string[] {
     process.stdout.write(`${platform}: ${bundles.length} Hermes bundle(s)\n`);
   }
   return faults;
-}
-
-/** The project as git sees it (tracked and new, not ignored), with node_modules linked in. */
-function throwawayCopy(work: string): string {
-  const copy = join(work, 'project');
-  const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-  });
-  if (listed.status !== 0) throw new Error(`git ls-files failed: ${listed.stderr}`);
-  for (const file of listed.stdout.split('\0').filter(Boolean)) {
-    if (!existsSync(join(ROOT, file))) continue; // deleted in the work tree, not yet in git
-    cpSync(join(ROOT, file), join(copy, file), { recursive: true });
-  }
-  symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'));
-  return copy;
 }
 
 type ManifestNode = { $?: Record<string, string>; [child: string]: unknown };

@@ -1,0 +1,12 @@
+package android.app;
+
+import android.content.ContextWrapper;
+import android.os.Bundle;
+
+public class Activity extends ContextWrapper {
+  protected void onCreate(Bundle savedInstanceState) {}
+
+  public boolean moveTaskToBack(boolean nonRoot) {
+    return false;
+  }
+}

@@ -1,0 +1,11 @@
+package android.content;
+
+import java.io.File;
+
+public abstract class Context {
+  public abstract File getCacheDir();
+
+  public abstract Context getApplicationContext();
+
+  public abstract void setTheme(int resid);
+}
