@@ -71,11 +71,17 @@ function missing(): string[] {
   return faults;
 }
 
+/** Every Kotlin file under a source root, as paths relative to it. */
+function kotlinUnder(root: string): string[] {
+  return readdirSync(root, { recursive: true, encoding: 'utf8' }).filter((file) => file.endsWith('.kt'));
+}
+
 function checkKotlin(work: string): string[] {
   const project = throwawayCopy(work);
   must(['expo', 'prebuild', '--platform', 'android', '--no-install', '--clean'], project);
-  const appDir = join(project, 'android/app/src/main/java/com/marigold/rider');
-  const kotlin = readdirSync(appDir).filter((name) => name.endsWith('.kt'));
+  const javaDir = join(project, 'android/app/src/main/java');
+  const appDir = join(javaDir, 'com/marigold/rider');
+  const kotlin = kotlinUnder(javaDir);
   process.stdout.write(`kotlin: ${kotlin.join(', ')}, with ${REACT_NATIVE_SOURCES.length} React Native sources\n`);
 
   const faults: string[] = [];
@@ -83,7 +89,7 @@ function checkKotlin(work: string): string[] {
     if (!readFileSync(join(appDir, file), 'utf8').includes(`@generated begin ${tag} `))
       faults.push(`${file} lacks the block "${tag}" that prebuild should have added.`);
   }
-  const sources = [...kotlin.map((name) => join(appDir, name)), ...REACT_NATIVE_SOURCES];
+  const sources = [...kotlin.map((file) => join(javaDir, file)), ...REACT_NATIVE_SOURCES];
   const started = Date.now();
   const sound = kotlinc(sources, join(work, 'classes'));
   process.stdout.write(`kotlinc: exit ${sound.status} in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
@@ -91,13 +97,14 @@ function checkKotlin(work: string): string[] {
 
   for (const [index, { file, from, to }] of MISSPELT.entries()) {
     const dir = join(work, `misspelt-${index}`);
-    cpSync(appDir, dir, { recursive: true });
-    const text = readFileSync(join(dir, file), 'utf8');
+    cpSync(javaDir, dir, { recursive: true });
+    const target = join(dir, 'com/marigold/rider', file);
+    const text = readFileSync(target, 'utf8');
     if (!text.includes(from)) {
       faults.push(`${file} no longer has "${from}" to misspell.`);
       continue;
     }
-    writeFileSync(join(dir, file), text.replace(from, to));
+    writeFileSync(target, text.replace(from, to));
     const broken = kotlinc(
       [...kotlin.map((name) => join(dir, name)), ...REACT_NATIVE_SOURCES],
       join(work, `classes-${index}`),
