@@ -36,20 +36,25 @@ export function checkReleaseSettings(env: Env): void {
 }
 
 /**
- * App Transport Security as a release has it: HTTPS to every host. The native template also
- * lets plain HTTP reach local addresses, which a debug build needs for Metro and the dev back
- * end; a store build talks to nothing local.
+ * The config a build of this variant gets (app.json's own types are checked by a test). A
+ * release's App Transport Security allows HTTPS alone: the native template also lets plain
+ * HTTP reach local addresses, which a debug build needs for Metro and the dev back end. Other
+ * keys stay, so an exception domain set in app.json fails the phone build check instead of
+ * vanishing unseen.
  */
-const RELEASE_TRANSPORT_SECURITY = { NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: false };
-
-/** The config a build of this variant gets; app.json's own types are checked by a test. */
 export function configFor(config: Partial<ExpoConfig>, env: Env): ExpoConfig {
   checkReleaseSettings(env);
   const base = config as ExpoConfig;
   if (!isRelease(env)) return base;
+  const infoPlist = base.ios?.infoPlist ?? {};
+  const transportSecurity = {
+    ...(infoPlist.NSAppTransportSecurity as Record<string, unknown> | undefined),
+    NSAllowsArbitraryLoads: false,
+    NSAllowsLocalNetworking: false,
+  };
   return {
     ...base,
-    ios: { ...base.ios, infoPlist: { ...base.ios?.infoPlist, NSAppTransportSecurity: RELEASE_TRANSPORT_SECURITY } },
+    ios: { ...base.ios, infoPlist: { ...infoPlist, NSAppTransportSecurity: transportSecurity } },
   } satisfies ExpoConfig;
 }
 

@@ -261,6 +261,15 @@ describe('App Transport Security by build variant', () => {
     expect(config.ios?.bundleIdentifier).toBe('com.marigold.rider');
   });
 
+  test('an exception domain set in app.json reaches the release build, where the check refuses it', () => {
+    const domains = { NSExceptionDomains: { 'shop.example': { NSExceptionAllowsInsecureHTTPLoads: true } } };
+    const withDomains = { ...template, ios: { ...template.ios, infoPlist: { NSAppTransportSecurity: domains } } };
+    const config = configFor(withDomains, { ...release, APP_VARIANT: 'production' });
+    expect(iosFaults({ ...soundPlist, ...config.ios?.infoPlist })).toEqual([
+      'iOS NSAppTransportSecurity makes exceptions for shop.example: release builds keep its defaults for every host.',
+    ]);
+  });
+
   test('a development build keeps the template, which lets Metro and the dev back end through', () => {
     expect(configFor(template, { APP_VARIANT: 'development' })).toEqual(template);
     expect(configFor(template, {})).toEqual(template);
