@@ -4,13 +4,13 @@
 import { writeFileSync } from 'node:fs';
 
 import { parseOptions, USAGE, UsageError } from './options';
-import { passwordFor, type Terminal } from './password';
+import { passwordFor, type Env, type Terminal } from './password';
 import { progressTo, type Output } from './progress';
 import { Redactor } from './redact';
 import { jsonReport, junitReport, table } from './reports';
 import { exitCode, runChecks } from './run';
 
-export type Io = { stdout: Output; stderr: Output; env: NodeJS.ProcessEnv; terminal: Terminal };
+export type Io = { stdout: Output; stderr: Output; env: Env; terminal: Terminal };
 
 export async function cli(argv: string[], io: Io): Promise<number> {
   let parsed;

@@ -1,10 +1,13 @@
 // A password from a named environment variable, or typed at a prompt that echoes nothing.
+/** Only what is read of the environment. */
+export type Env = Record<string, string | undefined>;
+
 export type Terminal = { input: NodeJS.ReadStream; output: NodeJS.WriteStream };
 
 export async function passwordFor(
   email: string,
   envName: string | undefined,
-  env: NodeJS.ProcessEnv,
+  env: Env,
   terminal: Terminal,
 ): Promise<string> {
   if (envName !== undefined) {

@@ -44,6 +44,7 @@ export async function runChecks({
   pointAt(options.baseUrl, options.timeoutMs);
   wire.exchanges = [];
   const results: CheckResult[] = [];
+  let learnt = 0;
   const ctx: Context = {
     options,
     password,
@@ -52,6 +53,9 @@ export async function runChecks({
     token: null,
     secondToken: null,
     report: (result) => {
+      // Customers in the replies so far are known before anything about them is shown.
+      redactor.learn(wire.exchanges.slice(learnt));
+      learnt = wire.exchanges.length;
       results.push(result);
       progress.done(result);
     },
@@ -83,7 +87,6 @@ export async function runChecks({
   }
   await settled();
   const exchanges = wire.exchanges;
-  redactor.learn(exchanges);
   progress.begin('holding the replies against the contract');
   const document = await contractDocument();
   for (const result of [
