@@ -1,6 +1,8 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 // The checker against the dev back end, clean and with one fault at a time: a clean server
 // passes, and every broken one is named for the fault it has.
+import { gzipSync } from 'node:zlib';
+
 import { accountById } from '../../../server/accounts';
 import { availableOrders, riderOrders } from '../../../server/orders';
 import { startFaultyBackEnd, type FaultName, type FaultyBackEnd } from './faulty_back_end';
@@ -67,10 +69,58 @@ describe('against the dev back end as it is', () => {
   });
 });
 
+describe('how it copes with the network', () => {
+  test('a server that compresses is credited with it, and the app still reads every reply', async () => {
+    server = await startFaultyBackEnd(null, {
+      hooks: (app) =>
+        app.addHook('onSend', async (_request, reply, payload) => {
+          if (typeof payload !== 'string') return payload;
+          reply.header('content-encoding', 'gzip');
+          return gzipSync(payload);
+        }),
+    });
+    const run = await runChecker(server, ['--json']);
+    expect(markOf(run, 'gzip')).toBe('pass');
+    expect(failed(run)).toEqual([]);
+  });
+
+  test('a reply that does not come within --timeout fails that check, and the run goes on', async () => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server = await startFaultyBackEnd(null, {
+      hooks: (app) =>
+        app.addHook('onRequest', async (request) => {
+          if (request.url === '/api/v1/rider/available') await held;
+        }),
+    });
+    try {
+      const run = await runChecker(server, ['--json', '--timeout', '5']);
+      expect(cameOf(run, 'available')).toBe('no usable reply: No reply within 5 s.');
+      expect(markOf(run, 'my-orders')).toBe('pass');
+      expect(run.code).toBe(1);
+    } finally {
+      release();
+    }
+  });
+
+  test('a server that cannot be reached fails the sign-in and skips what needs a token', async () => {
+    server = await startFaultyBackEnd(null);
+    const closed = server.apiUrl;
+    await server.close();
+    const run = await runChecker({ ...server, apiUrl: closed }, ['--json']);
+    expect(markOf(run, 'sign-in')).toBe('fail');
+    expect(cameOf(run, 'sign-in')).toMatch(/^no usable reply: /);
+    expect(markOf(run, 'dashboard')).toBe('skip');
+    expect(run.code).toBe(1);
+    server = undefined;
+  });
+});
+
 type Case = { fault: FaultName; args?: 'changes'; id: string; mark: 'fail' | 'warn'; came: RegExp };
 
 const FAULTS: Case[] = [
   { fault: 'no charset', id: 'charset', mark: 'fail', came: /read as ISO-8859-1, garbling .*"é".*\(text\/plain\)/ },
+  { fault: 'charset "utf8"', id: 'charset', mark: 'fail', came: /garbling .*"é".*charset=utf8/ },
   {
     fault: 'refusal not JSON',
     id: 'wrong-password',

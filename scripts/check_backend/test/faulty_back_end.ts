@@ -15,6 +15,7 @@ import { randomPassword } from '../../../server/seed';
 
 export type FaultName =
   | 'no charset'
+  | 'charset "utf8"'
   | 'refusal not JSON'
   | '"message" not a text'
   | 'no "message"'
@@ -66,6 +67,11 @@ function install(app: FastifyInstance, fault: FaultName): void {
     case 'no charset':
       return onSend(app, (_request, reply, payload) => {
         reply.header('content-type', 'text/plain');
+        return payload;
+      });
+    case 'charset "utf8"':
+      return onSend(app, (_request, reply, payload) => {
+        reply.header('content-type', 'application/json; charset=utf8');
         return payload;
       });
     case 'refusal not JSON':
