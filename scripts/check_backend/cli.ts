@@ -30,7 +30,8 @@ export async function cli(argv: string[], io: Io): Promise<number> {
   let secondPassword: string | undefined;
   try {
     password = await passwordFor(options.email, options.passwordEnv, io.env, io.terminal);
-    if (options.secondEmail !== undefined)
+    // The second rider only races, and the race only runs with --changes.
+    if (options.secondEmail !== undefined && options.changes)
       secondPassword = await passwordFor(options.secondEmail, options.secondPasswordEnv, io.env, io.terminal);
   } catch (error) {
     io.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
