@@ -8,7 +8,10 @@ import type { Exchange } from './types';
 export type Outcome = {
   /** 2xx: what Api gave back, decoded as the app decodes it (null for an unreadable body). */
   value: Json | null;
-  /** Set when Api raised: a refusal carries the text the rider would read. */
+  /**
+   * Set when Api raised: a refusal carries the text the rider would read; where no reply came,
+   * the text says why as the wire saw it (Api's own wording is for riders, not for this report).
+   */
   failure?: { refusal: boolean; text: string };
   /** Every hop on the wire, raw. */
   exchanges: Exchange[];
@@ -37,14 +40,13 @@ export function start(
   });
   return done.then(
     async (value) => ({ value, ...(await wireOf(call)) }),
-    async (error: unknown) => ({
-      value: null,
-      failure: {
-        refusal: error instanceof ApiException,
-        text: error instanceof Error ? error.message : String(error),
-      },
-      ...(await wireOf(call)),
-    }),
+    async (error: unknown) => {
+      const wire = await wireOf(call);
+      const refusal = error instanceof ApiException;
+      const unanswered = refusal ? undefined : wire.exchanges.at(-1)?.error;
+      const text = unanswered ?? (error instanceof Error ? error.message : String(error));
+      return { value: null, failure: { refusal, text }, ...wire };
+    },
   );
 }
 

@@ -139,7 +139,8 @@ export function refusalProblems(outcome: Outcome): string[] {
   const last = outcome.exchanges.at(-1);
   const body = last === undefined ? undefined : rawJson(last);
   const message = member(body ?? null, 'message');
-  if (typeof message === 'string') return [];
+  if (typeof message === 'string')
+    return message.trim() === '' ? [`${outcome.status} with an empty "message": the rider reads nothing`] : [];
   const type = last?.headers['content-type'] ?? 'no Content-Type';
   if (!isObject(body ?? null))
     return [

@@ -55,7 +55,7 @@ export async function fetch(input: string, init?: RequestInit): Promise<Response
   };
   wire.exchanges.push(exchange);
   if (wire.origin !== null && new URL(url).origin !== wire.origin) {
-    exchange.error = `not sent: ${new URL(url).origin} is not the base URL's origin`;
+    exchange.error = `not sent to ${new URL(url).origin}, which is not the base URL's origin`;
     throw new TypeError(`The checker sends nothing to another origin (${new URL(url).origin}).`);
   }
   const limit = AbortSignal.timeout(wire.timeoutMs);

@@ -95,12 +95,20 @@ describe('how it copes with the network', () => {
     });
     try {
       const run = await runChecker(server, ['--json', '--timeout', '5']);
-      expect(cameOf(run, 'available')).toBe('no usable reply: No reply within 5 s.');
+      expect(cameOf(run, 'available')).toBe('no usable reply: no reply within 5 s');
       expect(markOf(run, 'my-orders')).toBe('pass');
       expect(run.code).toBe(1);
     } finally {
       release();
     }
+  });
+
+  test('a redirect to another origin is not followed there: nothing is sent to it', async () => {
+    server = await startFaultyBackEnd('302 to another origin');
+    const run = await runChecker(server, ['--json']);
+    expect(cameOf(run, 'dashboard')).toBe(
+      "no usable reply: not sent to https://elsewhere.example, which is not the base URL's origin",
+    );
   });
 
   test('a server that cannot be reached fails the sign-in and skips what needs a token', async () => {
