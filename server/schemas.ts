@@ -83,8 +83,9 @@ const REFUSALS = {
   415: 'The body is not sent as application/json.',
   421: 'The "Host" header names another server: this one answers only to its loopback names unless it listens beyond the machine.',
   422: 'A member is missing or has the wrong type or value.',
-  429: 'Too many sign-in attempts for this e-mail or from this address; "Retry-After" gives the seconds to wait.',
+  429: 'Too many failed sign-ins from this address, or from it for this e-mail; "Retry-After" gives the seconds to wait.',
   500: 'The server failed.',
+  503: 'Too many sign-ins are being checked at once; "Retry-After" gives the seconds to wait.',
 } as const;
 
 type RefusalCode = keyof typeof REFUSALS;
@@ -124,6 +125,7 @@ export const loginRoute = {
     401,
     422,
     429,
+    503,
   ]),
 };
 

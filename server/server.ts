@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { openDb, type Db } from './db';
 import type { Random } from './fake_orders';
+import { busyRetrySeconds, DEFAULT_HASHING, hashSlots, type HashingLimits } from './hash_slots';
 import { prepareGuards } from './http/auth_guard';
 import { takeJsonBodies, BODY_LIMIT } from './http/body_parser';
 import { answerClientError, frameworkErrors, installErrorHandler, type LogLine } from './http/errors';
@@ -12,7 +13,7 @@ import { refuseForeignHosts } from './http/host_check';
 import { describeApi, openApiRoute } from './http/openapi';
 import { logRequests } from './http/request_log';
 import { secureReplies } from './http/security_headers';
-import { DEFAULT_SIGN_IN_LIMITS, prepareRateLimits, signInGate, type SignInLimits } from './http/sign_in_limits';
+import { DEFAULT_SIGN_IN_LIMITS, signInGate, type SignInLimits } from './http/sign_in_limits';
 import { API_PREFIX, findWebBuild, serveWebApp } from './http/web_app';
 import { authRoutes } from './routes/auth';
 import { riderRoutes } from './routes/rider';
@@ -43,6 +44,8 @@ export type ServerOptions = {
   clock?: Clock;
   random?: Random;
   signInLimits?: SignInLimits;
+  /** Password hashes run at once, and sign-ins that may wait for one; more are answered 503. */
+  hashing?: HashingLimits;
   timeouts?: Timeouts;
   /**
    * Answers requests whatever their "Host" names. Only for a server that listens beyond this
@@ -100,9 +103,15 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
   prepareGuards(app);
   if (log) logRequests(app, log);
   await describeApi(app);
-  await prepareRateLimits(app);
 
-  const context = { db, clock, signIn: signInGate(app, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS) };
+  const hashing = options.hashing ?? DEFAULT_HASHING;
+  const context = {
+    db,
+    clock,
+    signIn: signInGate(db, clock, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS),
+    hashing: hashSlots(hashing),
+    busyRetrySeconds: busyRetrySeconds(hashing),
+  };
   await app.register(
     async (api) => {
       await api.register(authRoutes(context));

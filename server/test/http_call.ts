@@ -4,14 +4,19 @@ import { request, type IncomingHttpHeaders } from 'node:http';
 
 export type RawReply = { status: number; contentType: string | null; text: string; headers: IncomingHttpHeaders };
 
+/**
+ * localAddress sends from another loopback address (any of 127.0.0.0/8 on Linux), so a test can
+ * be many clients at once, each with an address of its own.
+ */
 export function httpCall(
   url: string,
   method: string,
   headers: Record<string, string>,
   body?: string,
+  localAddress?: string,
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const outgoing = request(url, { method, headers, agent: false }, (incoming) => {
+    const outgoing = request(url, { method, headers, agent: false, localAddress }, (incoming) => {
       const chunks: Buffer[] = [];
       incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
       incoming.on('end', () =>
