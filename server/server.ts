@@ -8,6 +8,7 @@ import type { Random } from './fake_orders';
 import { busyRetrySeconds, DEFAULT_HASHING, hashSlots, type HashingLimits } from './hash_slots';
 import { prepareGuards } from './http/auth_guard';
 import { takeJsonBodies, BODY_LIMIT } from './http/body_parser';
+import { compressReplies } from './http/compression';
 import { answerClientError, frameworkErrors, installErrorHandler, type LogLine } from './http/errors';
 import { refuseForeignHosts } from './http/host_check';
 import { describeApi, openApiRoute } from './http/openapi';
@@ -98,6 +99,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
   const webBuild = findWebBuild(options.webDir ?? null);
   await secureReplies(app, webBuild);
   if (options.acceptAnyHost !== true) refuseForeignHosts(app);
+  await compressReplies(app);
   takeJsonBodies(app);
   installErrorHandler(app, log);
   prepareGuards(app);
