@@ -11,6 +11,7 @@ import { takeJsonBodies, BODY_LIMIT } from './http/body_parser';
 import { compressReplies } from './http/compression';
 import { answerClientError, frameworkErrors, installErrorHandler, type LogLine } from './http/errors';
 import { refuseForeignHosts } from './http/host_check';
+import { requireOneHost } from './http/host_header';
 import { describeApi, openApiRoute } from './http/openapi';
 import { logRequests } from './http/request_log';
 import { secureReplies } from './http/security_headers';
@@ -88,6 +89,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
       // How often Node looks for connections past their time; its default of 30 s would let a
       // stalled client stay up to that much longer.
       connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 4)),
+      // A request without "Host" is refused by requireOneHost, in JSON and with the headers.
+      requireHostHeader: false,
     },
     frameworkErrors,
     clientErrorHandler: answerClientError,
@@ -98,6 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
   // The headers first, so that every refusal after them carries them too.
   const webBuild = findWebBuild(options.webDir ?? null);
   await secureReplies(app, webBuild);
+  requireOneHost(app);
   if (options.acceptAnyHost !== true) refuseForeignHosts(app);
   await compressReplies(app);
   takeJsonBodies(app);

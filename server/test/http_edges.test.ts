@@ -8,13 +8,16 @@ import { httpCall } from './http_call';
 import { sendRaw } from './raw_socket';
 
 let server: TestServer;
+let anyHost: RiderServer & Address;
 
 beforeAll(async () => {
   server = await startTestServer();
+  anyHost = await startServer({ acceptAnyHost: true });
 });
 
 afterAll(async () => {
   await server.close();
+  await anyHost.close();
 });
 
 describe('a client that stalls', () => {
@@ -133,6 +136,35 @@ describe('the host a request names', () => {
     expect(JSON.parse(answer.body)).toEqual({
       message: "This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator's 10.0.2.2.",
     });
+  });
+
+  test.each([
+    [
+      'no "Host" in HTTP/1.1',
+      'GET /api/v1/auth/me HTTP/1.1\r\nConnection: close\r\n\r\n',
+      'The request has no "Host" header.',
+    ],
+    [
+      'two "Host" lines',
+      'GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: rebind.example\r\nConnection: close\r\n\r\n',
+      'The request has more than one "Host" header.',
+    ],
+    [
+      'two "Host" lines, both loopback names',
+      'GET /api/v1/openapi.json HTTP/1.1\r\nhost: localhost\r\nHOST: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'The request has more than one "Host" header.',
+    ],
+  ])('%s is refused with 400, a message and the security headers', async (_case, bytes, message) => {
+    for (const target of [server, anyHost]) {
+      const answer = await sendRaw(target.origin, bytes);
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body)).toEqual({ message });
+      expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(answer.headers.get('content-security-policy')).toContain("default-src 'self'");
+    }
   });
 
   test('a sign-in for a foreign host is refused before the password is checked', async () => {
