@@ -5,7 +5,7 @@ import { startServer, type Address, type RiderServer } from '../server';
 import { contractProblems } from './contract';
 import { startTestServer, type TestServer } from './harness';
 import { httpCall } from './http_call';
-import { sendRaw } from './raw_socket';
+import { sendRaw, sendRawReplies } from './raw_socket';
 
 let server: TestServer;
 let anyHost: RiderServer & Address;
@@ -96,6 +96,50 @@ describe("the framework's own refusals carry only a message", () => {
     const token = server.seed.token((await server.seed.rider()).id);
     const reply = await server.client.request('POST', path, { raw, token });
     expect(reply).toEqual({ status: 400, body: { message }, contentType: 'application/json; charset=utf-8' });
+  });
+});
+
+describe('a malformed request pipelined after valid ones', () => {
+  const post = (path: string, token: string, body = '') =>
+    `POST /api/v1${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+
+  test.each([
+    ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n', 400, 'The request is not valid HTTP.'],
+    [
+      'headers past the size limit',
+      `GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large.',
+    ],
+  ])(
+    'after an online switch and an accept, %s: both replies go out first, then the refusal, then the close',
+    async (_case, bad, status, message) => {
+      const rider = await server.seed.rider();
+      const token = server.seed.token(rider.id);
+      const orderId = server.seed.order();
+      const answers = await sendRawReplies(
+        server.origin,
+        post('/rider/online', token) + post(`/rider/orders/${orderId}/accept`, token) + bad,
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, status]);
+      expect(JSON.parse(answers[0].body)).toMatchObject({ rider: { id: rider.id, is_online: true } });
+      expect(JSON.parse(answers[1].body)).toMatchObject({ order: { id: orderId, status: 'assigned' } });
+      expect(JSON.parse(answers[2].body)).toEqual({ message });
+      expect(answers[2].headers.get('connection')).toBe('close');
+      // What the replies said was done is done.
+      const orders = await server.client.get('/rider/orders?active=1', token);
+      expect(orders.body).toMatchObject({ data: [{ id: orderId }] });
+    },
+  );
+
+  test('a refusal that takes its time (a sign-in) is still answered before the fault', async () => {
+    const body = JSON.stringify({ email: 'rider.demo@example.com', password: 'not-the-password' });
+    const login =
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n${body}`;
+    const answers = await sendRawReplies(server.origin, `${login}HELLO THERE\r\n\r\n`);
+    expect(answers.map((answer) => answer.status)).toEqual([401, 400]);
   });
 });
 
