@@ -9,6 +9,7 @@ import { busyRetrySeconds, DEFAULT_HASHING, hashSlots, type HashingLimits } from
 import { prepareGuards } from './http/auth_guard';
 import { takeJsonBodies, BODY_LIMIT } from './http/body_parser';
 import { compressReplies } from './http/compression';
+import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './http/connection_limits';
 import { answerClientError, frameworkErrors, installErrorHandler, type LogLine } from './http/errors';
 import { refuseForeignHosts } from './http/host_check';
 import { requireOneHost } from './http/host_header';
@@ -46,6 +47,8 @@ export type ServerOptions = {
   clock?: Clock;
   random?: Random;
   signInLimits?: SignInLimits;
+  /** Connections open at once, in all and from one address; omitted parts follow the file limit. */
+  connections?: Partial<ConnectionLimits>;
   /** Password hashes run at once, and sign-ins that may wait for one; more are answered 503. */
   hashing?: HashingLimits;
   timeouts?: Timeouts;
@@ -98,6 +101,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
     // unknown status can be named back.
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
+  limitConnections(app.server, { ...defaultConnectionLimits(), ...options.connections });
   // The headers first, so that every refusal after them carries them too.
   const webBuild = findWebBuild(options.webDir ?? null);
   await secureReplies(app, webBuild);
