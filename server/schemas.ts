@@ -113,8 +113,11 @@ const orderId = {
 } as const;
 
 export const loginRoute = {
+  operationId: 'signIn',
   summary: 'Sign in with e-mail and password; the token is shown only in this reply.',
   tags: ['auth'],
+  // Sign-in is the one request made without a token.
+  security: [],
   body: {
     type: 'object',
     required: ['email', 'password'],
@@ -130,6 +133,7 @@ export const loginRoute = {
 };
 
 export const meRoute = {
+  operationId: 'getSignedInUser',
   summary: 'The account that the bearer token belongs to.',
   tags: ['auth'],
   security: [{ bearer: [] }],
@@ -137,6 +141,7 @@ export const meRoute = {
 };
 
 export const dashboardRoute = {
+  operationId: 'getDashboard',
   summary: "The rider's figures, counted from the orders.",
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -155,6 +160,7 @@ export const dashboardRoute = {
 const orderList = objectOf('The orders.', { data: { type: 'array', items: ref('Order') } });
 
 export const availableRoute = {
+  operationId: 'listAvailableOrders',
   summary: 'Packed orders waiting for a rider, oldest first.',
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -162,6 +168,7 @@ export const availableRoute = {
 };
 
 export const riderOrdersRoute = {
+  operationId: 'listRiderOrders',
   summary: "The rider's own orders; with active=1 only those in progress.",
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -170,6 +177,7 @@ export const riderOrdersRoute = {
 };
 
 export const onlineRoute = {
+  operationId: 'toggleOnline',
   summary: "Switches the rider's online flag to its other state. No body.",
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -177,6 +185,7 @@ export const onlineRoute = {
 };
 
 export const locationRoute = {
+  operationId: 'reportLocation',
   summary: "Stores the rider's position with the server's time; only while online.",
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -197,6 +206,7 @@ export const locationRoute = {
 };
 
 export const acceptRoute = {
+  operationId: 'acceptOrder',
   summary: 'Takes a packed order; of riders racing for it exactly one wins. No body.',
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -210,6 +220,7 @@ export const acceptRoute = {
 };
 
 export const statusRoute = {
+  operationId: 'setOrderStatus',
   summary: "Moves one of the rider's orders on to picked up or delivered.",
   tags: ['rider'],
   security: [{ bearer: [] }],
