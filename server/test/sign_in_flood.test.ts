@@ -39,6 +39,11 @@ async function timed(url: string, headers: Record<string, string> = {}): Promise
 
 test(`during ${FLOOD} sign-ins at once from one address, the page and the API reads answer within 50 ms`, async () => {
   const token = server.seed.token(server.demo?.demoRider.id ?? 0);
+  let settled = 0;
+  let allTurnedAway: () => void = () => undefined;
+  const turnedAway = new Promise<void>((resolve) => {
+    allTurnedAway = resolve;
+  });
   const flood = Array.from({ length: FLOOD }, (_, n) =>
     httpCall(
       `${server.apiUrl}/auth/login`,
@@ -46,16 +51,25 @@ test(`during ${FLOOD} sign-ins at once from one address, the page and the API re
       { 'Content-Type': 'application/json' },
       JSON.stringify({ email: `flood.${n}@example.com`, password: 'guess' }),
       '127.0.5.5',
-    ),
+    ).then((reply) => {
+      settled += 1;
+      if (settled === FLOOD - 10) allTurnedAway();
+      return { ...reply, at: performance.now() };
+    }),
   );
-  // Wait until the first replies (the 503s) are back, so the slots are surely full meanwhile.
-  await Promise.race(flood);
-  const page: number[] = [];
-  const reads: number[] = [];
-  for (let round = 0; round < 7; round++) {
-    page.push(await timed(`${server.origin}/`));
-    reads.push(await timed(`${server.apiUrl}/auth/me`, { Authorization: `Bearer ${token}` }));
-  }
+  // Reading and answering the requests themselves takes the event loop a moment; what must not
+  // stall anything is the hashing that follows. So the samples start once the turned-away ones
+  // are answered, or after a second at most (without slots none would be), and go out every
+  // 50 ms without waiting for each other.
+  await Promise.race([turnedAway, new Promise((resolve) => setTimeout(resolve, 1000))]);
+  const samples = Array.from({ length: 7 }, (_, round) =>
+    new Promise((resolve) => setTimeout(resolve, round * 50)).then(async () => ({
+      page: await timed(`${server.origin}/`),
+      read: await timed(`${server.apiUrl}/auth/me`, { Authorization: `Bearer ${token}` }),
+    })),
+  );
+  const times = await Promise.all(samples);
+  const sampledBy = performance.now();
   const replies = await Promise.all(flood);
 
   const statuses = replies.map((reply) => reply.status);
@@ -67,10 +81,12 @@ test(`during ${FLOOD} sign-ins at once from one address, the page and the API re
     message: 'The server is busy signing others in. Try again in a few seconds.',
   });
   expect(busy?.headers['retry-after']).toBe('3');
+  // The samples were taken while hashes were still running.
+  expect(Math.max(...replies.map((reply) => reply.at))).toBeGreaterThan(sampledBy);
   // The median of several, with room for a machine that is busy with other tests: without the
   // slots the page took seconds here.
-  expect(median(page)).toBeLessThan(50);
-  expect(median(reads)).toBeLessThan(50);
+  expect(median(times.map((time) => time.page))).toBeLessThan(50);
+  expect(median(times.map((time) => time.read))).toBeLessThan(50);
 }, 60_000);
 
 test('the sign-ins turned away were not counted: the address may go on signing in', async () => {
