@@ -74,7 +74,7 @@ const message = {
 } as const;
 
 const REFUSALS = {
-  400: 'The body is not valid JSON.',
+  400: 'The body is not valid JSON, or the request has no "Host" header or more than one.',
   401: 'No token, or one the server does not know.',
   403: 'The account is not a rider.',
   404: 'No such order among those this rider may see.',
@@ -95,8 +95,9 @@ const RIDER_REFUSALS: RefusalCode[] = [401, 403];
 
 function replies(ok: object, codes: RefusalCode[]): Record<number, object> {
   const out: Record<number, object> = { 200: ok };
-  // Any request may name a foreign host, and any may meet a fault of the server's own.
-  for (const code of [...codes, 421 as const, 500 as const].sort((a, b) => a - b)) {
+  // Any request may lack its one "Host" or name a foreign one, and any may meet a fault of the
+  // server's own.
+  for (const code of [...new Set([...codes, 400 as const, 421 as const, 500 as const])].sort((a, b) => a - b)) {
     out[code] = { description: REFUSALS[code], ...message };
   }
   return out;
