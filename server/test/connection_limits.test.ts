@@ -3,6 +3,7 @@
 // closed at once without a byte, and the connections already open are not disturbed.
 import { connect, type Socket } from 'node:net';
 
+import { addressKey } from '../http/client_address';
 import { defaultConnectionLimits, fileLimit } from '../http/connection_limits';
 import { startServer, type Address, type RiderServer } from '../server';
 import { httpCall } from './http_call';
@@ -90,5 +91,19 @@ describe('the default limits', () => {
       'Limit                     Soft Limit           Hard Limit           Units\nMax open files            20000                40000                files\n';
     expect(fileLimit(text)).toBe(20_000);
     expect(fileLimit()).toBeGreaterThan(0);
+  });
+});
+
+describe('the address a connection or a sign-in counts under', () => {
+  test.each([
+    ['203.0.113.7', '203.0.113.7'],
+    ['::ffff:203.0.113.7', '203.0.113.7'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:0:0:0:1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (address, key) => {
+    expect(addressKey(address)).toBe(key);
   });
 });
