@@ -3,7 +3,17 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 
-const BENCHMARKS = ['refresh', 'renders', 'redraw', 'first-load', 'login', 'phone-bundle', 'shift', 'web-shift'];
+const BENCHMARKS = [
+  'refresh',
+  'renders',
+  'redraw',
+  'first-load',
+  'login',
+  'phone-bundle',
+  'shift',
+  'web-shift',
+  'back-end',
+];
 
 const wanted = process.argv.slice(2);
 const chosen = wanted.length > 0 ? BENCHMARKS.filter((name) => wanted.includes(name)) : BENCHMARKS;

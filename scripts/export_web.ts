@@ -1,12 +1,14 @@
 // Exports the web build into dist/ unless an export with the same sources and the same
-// build-time settings is already there. Metro's cache keeps EXPO_PUBLIC_ values of earlier
-// exports, so a new export always starts from a cleared cache.
+// build-time settings is already there, and writes compressed copies of its text files beside
+// them. Metro's cache keeps EXPO_PUBLIC_ values of earlier exports, so a new export always
+// starts from a cleared cache.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { ROOT, buildSettings } from './demo_settings';
+import { precompress } from './precompress';
 
 const SOURCES = [
   'src',
@@ -18,6 +20,7 @@ const SOURCES = [
   'babel.config.js',
   'package-lock.json',
   'scripts/export_web.ts',
+  'scripts/precompress.ts',
   'public',
 ];
 
@@ -65,6 +68,8 @@ export function exportWeb(env: NodeJS.ProcessEnv, outDir = join(ROOT, 'dist')): 
     stdio: 'inherit',
   });
   if (result.status !== 0) throw new Error(`expo export failed (exit ${result.status ?? result.signal}).`);
+  const compressed = precompress(outDir);
+  process.stdout.write(`Wrote .br and .gz copies of ${compressed} files.\n`);
   writeFileSync(stamp, wanted);
 }
 

@@ -83,6 +83,11 @@ export async function createAccounts(
   )();
 }
 
+/** The id of the account with this e-mail, without its secrets. */
+export function knownAccountId(db: Db, email: string): number | undefined {
+  return db.prepare<[string], { id: number }>('SELECT id FROM accounts WHERE email = ?').get(normaliseEmail(email))?.id;
+}
+
 /** The account whose e-mail and password both match, or undefined without saying which failed. */
 export async function checkCredentials(db: Db, email: string, password: string): Promise<Account | undefined> {
   const row = db

@@ -73,6 +73,19 @@ CREATE TABLE IF NOT EXISTS rider_locations (
 );
 
 CREATE INDEX IF NOT EXISTS locations_by_rider ON rider_locations (rider_id, recorded_at);
+
+-- Failed sign-ins per address, per address and e-mail, and per account: see sign_in_counters.ts.
+-- Times are milliseconds since 1970; a row past expires_ms counts for nothing.
+CREATE TABLE IF NOT EXISTS sign_in_failures (
+  key             TEXT PRIMARY KEY,
+  kind            TEXT NOT NULL,
+  failures        INTEGER NOT NULL CHECK (failures >= 0),
+  last_failure_ms INTEGER NOT NULL,
+  expires_ms      INTEGER NOT NULL
+);
+
+CREATE INDEX IF NOT EXISTS sign_in_failures_by_kind ON sign_in_failures (kind, failures);
+CREATE INDEX IF NOT EXISTS sign_in_failures_by_expiry ON sign_in_failures (expires_ms);
 `;
 
 // Columns that files made by earlier versions lack, with the value their old rows stand for.

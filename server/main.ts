@@ -34,6 +34,7 @@ async function main(): Promise<void> {
     webDir: settings.webDir,
     log: (line) => console.log(line),
     signInLimits: settings.signInLimits,
+    connections: settings.connections,
     // Listening beyond this machine, it is reached by names of the network's choosing.
     acceptAnyHost: !isLoopback(settings.host),
   });

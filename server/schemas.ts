@@ -74,7 +74,7 @@ const message = {
 } as const;
 
 const REFUSALS = {
-  400: 'The body is not valid JSON.',
+  400: 'The body is not valid JSON, or the request has no "Host" header or more than one.',
   401: 'No token, or one the server does not know.',
   403: 'The account is not a rider.',
   404: 'No such order among those this rider may see.',
@@ -83,8 +83,9 @@ const REFUSALS = {
   415: 'The body is not sent as application/json.',
   421: 'The "Host" header names another server: this one answers only to its loopback names unless it listens beyond the machine.',
   422: 'A member is missing or has the wrong type or value.',
-  429: 'Too many sign-in attempts for this e-mail or from this address; "Retry-After" gives the seconds to wait.',
+  429: 'Too many failed sign-ins from this address, or from it for this e-mail; "Retry-After" gives the seconds to wait.',
   500: 'The server failed.',
+  503: 'Too many sign-ins are being checked at once; "Retry-After" gives the seconds to wait.',
 } as const;
 
 type RefusalCode = keyof typeof REFUSALS;
@@ -94,8 +95,9 @@ const RIDER_REFUSALS: RefusalCode[] = [401, 403];
 
 function replies(ok: object, codes: RefusalCode[]): Record<number, object> {
   const out: Record<number, object> = { 200: ok };
-  // Any request may name a foreign host, and any may meet a fault of the server's own.
-  for (const code of [...codes, 421 as const, 500 as const].sort((a, b) => a - b)) {
+  // Any request may lack its one "Host" or name a foreign one, and any may meet a fault of the
+  // server's own.
+  for (const code of [...new Set([...codes, 400 as const, 421 as const, 500 as const])].sort((a, b) => a - b)) {
     out[code] = { description: REFUSALS[code], ...message };
   }
   return out;
@@ -112,8 +114,11 @@ const orderId = {
 } as const;
 
 export const loginRoute = {
+  operationId: 'signIn',
   summary: 'Sign in with e-mail and password; the token is shown only in this reply.',
   tags: ['auth'],
+  // Sign-in is the one request made without a token.
+  security: [],
   body: {
     type: 'object',
     required: ['email', 'password'],
@@ -124,10 +129,12 @@ export const loginRoute = {
     401,
     422,
     429,
+    503,
   ]),
 };
 
 export const meRoute = {
+  operationId: 'getSignedInUser',
   summary: 'The account that the bearer token belongs to.',
   tags: ['auth'],
   security: [{ bearer: [] }],
@@ -135,6 +142,7 @@ export const meRoute = {
 };
 
 export const dashboardRoute = {
+  operationId: 'getDashboard',
   summary: "The rider's figures, counted from the orders.",
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -153,6 +161,7 @@ export const dashboardRoute = {
 const orderList = objectOf('The orders.', { data: { type: 'array', items: ref('Order') } });
 
 export const availableRoute = {
+  operationId: 'listAvailableOrders',
   summary: 'Packed orders waiting for a rider, oldest first.',
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -160,6 +169,7 @@ export const availableRoute = {
 };
 
 export const riderOrdersRoute = {
+  operationId: 'listRiderOrders',
   summary: "The rider's own orders; with active=1 only those in progress.",
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -168,6 +178,7 @@ export const riderOrdersRoute = {
 };
 
 export const onlineRoute = {
+  operationId: 'toggleOnline',
   summary: "Switches the rider's online flag to its other state. No body.",
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -175,6 +186,7 @@ export const onlineRoute = {
 };
 
 export const locationRoute = {
+  operationId: 'reportLocation',
   summary: "Stores the rider's position with the server's time; only while online.",
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -195,6 +207,7 @@ export const locationRoute = {
 };
 
 export const acceptRoute = {
+  operationId: 'acceptOrder',
   summary: 'Takes a packed order; of riders racing for it exactly one wins. No body.',
   tags: ['rider'],
   security: [{ bearer: [] }],
@@ -208,6 +221,7 @@ export const acceptRoute = {
 };
 
 export const statusRoute = {
+  operationId: 'setOrderStatus',
   summary: "Moves one of the rider's orders on to picked up or delivered.",
   tags: ['rider'],
   security: [{ bearer: [] }],

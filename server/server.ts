@@ -5,14 +5,18 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock, type Clock } from './clock';
 import { openDb, type Db } from './db';
 import type { Random } from './fake_orders';
+import { busyRetrySeconds, DEFAULT_HASHING, hashSlots, type HashingLimits } from './hash_slots';
 import { prepareGuards } from './http/auth_guard';
 import { takeJsonBodies, BODY_LIMIT } from './http/body_parser';
+import { compressReplies } from './http/compression';
+import { defaultConnectionLimits, limitConnections, type ConnectionLimits } from './http/connection_limits';
 import { answerClientError, frameworkErrors, installErrorHandler, type LogLine } from './http/errors';
 import { refuseForeignHosts } from './http/host_check';
+import { requireOneHost } from './http/host_header';
 import { describeApi, openApiRoute } from './http/openapi';
 import { logRequests } from './http/request_log';
 import { secureReplies } from './http/security_headers';
-import { DEFAULT_SIGN_IN_LIMITS, prepareRateLimits, signInGate, type SignInLimits } from './http/sign_in_limits';
+import { DEFAULT_SIGN_IN_LIMITS, signInGate, type SignInLimits } from './http/sign_in_limits';
 import { API_PREFIX, findWebBuild, serveWebApp } from './http/web_app';
 import { authRoutes } from './routes/auth';
 import { riderRoutes } from './routes/rider';
@@ -43,6 +47,10 @@ export type ServerOptions = {
   clock?: Clock;
   random?: Random;
   signInLimits?: SignInLimits;
+  /** Connections open at once, in all and from one address; omitted parts follow the file limit. */
+  connections?: Partial<ConnectionLimits>;
+  /** Password hashes run at once, and sign-ins that may wait for one; more are answered 503. */
+  hashing?: HashingLimits;
   timeouts?: Timeouts;
   /**
    * Answers requests whatever their "Host" names. Only for a server that listens beyond this
@@ -84,6 +92,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
       // How often Node looks for connections past their time; its default of 30 s would let a
       // stalled client stay up to that much longer.
       connectionsCheckingInterval: Math.min(1000, Math.ceil(timeouts.headersMs / 4)),
+      // A request without "Host" is refused by requireOneHost, in JSON and with the headers.
+      requireHostHeader: false,
     },
     frameworkErrors,
     clientErrorHandler: answerClientError,
@@ -91,18 +101,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<RiderSer
     // unknown status can be named back.
     ajv: { customOptions: { coerceTypes: false, verbose: true } },
   });
+  limitConnections(app.server, { ...defaultConnectionLimits(), ...options.connections });
   // The headers first, so that every refusal after them carries them too.
   const webBuild = findWebBuild(options.webDir ?? null);
   await secureReplies(app, webBuild);
+  requireOneHost(app);
   if (options.acceptAnyHost !== true) refuseForeignHosts(app);
+  await compressReplies(app);
   takeJsonBodies(app);
   installErrorHandler(app, log);
   prepareGuards(app);
   if (log) logRequests(app, log);
   await describeApi(app);
-  await prepareRateLimits(app);
 
-  const context = { db, clock, signIn: signInGate(app, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS) };
+  const hashing = options.hashing ?? DEFAULT_HASHING;
+  const context = {
+    db,
+    clock,
+    signIn: signInGate(db, clock, options.signInLimits ?? DEFAULT_SIGN_IN_LIMITS),
+    hashing: hashSlots(hashing),
+    busyRetrySeconds: busyRetrySeconds(hashing),
+  };
   await app.register(
     async (api) => {
       await api.register(authRoutes(context));

@@ -1,5 +1,6 @@
 // The server's settings, all from environment variables, checked before anything starts so a
 // typo fails with a sentence instead of a stack.
+import { defaultConnectionLimits, type ConnectionLimits } from './http/connection_limits';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './http/sign_in_limits';
 
 export type Settings = {
@@ -13,9 +14,13 @@ export type Settings = {
   seedOrders: number;
   webDir: string;
   signInLimits: SignInLimits;
+  /** Without MAX_CONNECTIONS the total follows the file limit, worked out when the server starts. */
+  connections: Partial<ConnectionLimits> & { perAddress: number };
 };
 
 const DEFAULT_WINDOW_MINUTES = DEFAULT_SIGN_IN_LIMITS.windowMs / 60_000;
+const DEFAULT_MAX_WAIT_MINUTES = DEFAULT_SIGN_IN_LIMITS.maxDelayMs / 60_000;
+const DEFAULT_PER_ADDRESS_CONNECTIONS = defaultConnectionLimits().perAddress;
 
 type Setting = { name: string; fallback: string; meaning: string };
 
@@ -46,19 +51,42 @@ export const SETTINGS: readonly Setting[] = [
   { name: 'SEED_ORDERS', fallback: '8', meaning: 'Packed orders waiting when the database is new.' },
   { name: 'WEB_DIR', fallback: 'dist', meaning: 'Exported web build served from /; skipped when missing.' },
   {
-    name: 'SIGN_IN_LIMIT_PER_EMAIL',
-    fallback: String(DEFAULT_SIGN_IN_LIMITS.perEmail),
-    meaning: 'Sign-in attempts for one e-mail per window before 429; a successful one is not counted.',
-  },
-  {
     name: 'SIGN_IN_LIMIT_PER_ADDRESS',
     fallback: String(DEFAULT_SIGN_IN_LIMITS.perAddress),
-    meaning: 'Sign-in attempts from one address (an IPv6 /64) per window before 429, successful ones included.',
+    meaning:
+      'Failed sign-ins from one address (an IPv6 /64) before each further one doubles its wait (429); successful ones are not counted.',
+  },
+  {
+    name: 'SIGN_IN_LIMIT_PER_ADDRESS_AND_EMAIL',
+    fallback: String(DEFAULT_SIGN_IN_LIMITS.perAddressAndEmail),
+    meaning:
+      'Failed sign-ins from one address for one e-mail before each further one doubles the wait, from 1 second; a successful one ends the count.',
+  },
+  {
+    name: 'SIGN_IN_LIMIT_PER_EMAIL',
+    fallback: String(DEFAULT_SIGN_IN_LIMITS.perEmail),
+    meaning:
+      'Failed sign-ins for one account (unknown e-mails together) within the window that put sign-in on guard: every address then has one free failure per e-mail. Nobody is locked out.',
   },
   {
     name: 'SIGN_IN_LIMIT_MINUTES',
     fallback: String(DEFAULT_WINDOW_MINUTES),
-    meaning: "Length of the sign-in limits' window, in minutes.",
+    meaning: 'How long a count of failed sign-ins lasts after its latest failure, in minutes.',
+  },
+  {
+    name: 'SIGN_IN_MAX_WAIT_MINUTES',
+    fallback: String(DEFAULT_MAX_WAIT_MINUTES),
+    meaning: 'The longest wait a failing address is given before its next try, in minutes.',
+  },
+  {
+    name: 'MAX_CONNECTIONS',
+    fallback: '(the open-file limit less a fifth)',
+    meaning: 'Connections open at once; more are closed at once.',
+  },
+  {
+    name: 'MAX_CONNECTIONS_PER_ADDRESS',
+    fallback: String(DEFAULT_PER_ADDRESS_CONNECTIONS),
+    meaning: 'Connections open at once from one address (an IPv6 /64); more are closed at once.',
   },
 ];
 
@@ -114,6 +142,18 @@ export function readSettings(env: Env): Settings {
       perEmail: wholeNumber(env, 'SIGN_IN_LIMIT_PER_EMAIL', DEFAULT_SIGN_IN_LIMITS.perEmail, 1_000_000, 1),
       perAddress: wholeNumber(env, 'SIGN_IN_LIMIT_PER_ADDRESS', DEFAULT_SIGN_IN_LIMITS.perAddress, 1_000_000, 1),
       windowMs: wholeNumber(env, 'SIGN_IN_LIMIT_MINUTES', DEFAULT_WINDOW_MINUTES, 10_080, 1) * 60_000,
+      perAddressAndEmail: wholeNumber(
+        env,
+        'SIGN_IN_LIMIT_PER_ADDRESS_AND_EMAIL',
+        DEFAULT_SIGN_IN_LIMITS.perAddressAndEmail,
+        1_000_000,
+        1,
+      ),
+      maxDelayMs: wholeNumber(env, 'SIGN_IN_MAX_WAIT_MINUTES', DEFAULT_MAX_WAIT_MINUTES, 10_080, 1) * 60_000,
+    },
+    connections: {
+      ...(text(env, 'MAX_CONNECTIONS') === null ? {} : { max: wholeNumber(env, 'MAX_CONNECTIONS', 0, 1_000_000, 16) }),
+      perAddress: wholeNumber(env, 'MAX_CONNECTIONS_PER_ADDRESS', DEFAULT_PER_ADDRESS_CONNECTIONS, 1_000_000, 1),
     },
   };
 }

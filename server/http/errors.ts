@@ -55,28 +55,84 @@ const CLIENT_ERRORS: Record<string, [status: number, message: string]> = {
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
 };
 
+type PendingReply = {
+  writableFinished: boolean;
+  headersSent: boolean;
+  req?: { complete: boolean };
+  once(event: 'finish' | 'close', listener: () => void): unknown;
+};
+
+// The reply this connection is writing or about to write, when Node has one on it.
+function pendingReply(socket: Socket): PendingReply | undefined {
+  const message = (socket as Socket & { _httpMessage?: PendingReply | null })._httpMessage;
+  return message && !message.writableFinished ? message : undefined;
+}
+
+// A reply of a request read whole is waited for this long at most before the connection goes.
+const PIPELINED_WAIT_MS = 30_000;
+
+// Sockets already being answered: after a parse error Node may report the same fault again for
+// bytes that were still arriving.
+const answering = new WeakSet<Socket>();
+
+function writeRefusal(socket: Socket, status: number, message: string): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const body = JSON.stringify({ message });
+  const headers = {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': String(Buffer.byteLength(body)),
+    Connection: 'close',
+    ...RAW_REPLY_HEADERS,
+  };
+  const head = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  // end() lets the bytes go out before the connection closes; destroy() would drop them.
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${head}\r\n${body}`);
+  socket.once('finish', () => socket.destroy());
+}
+
 /**
  * Requests that never became one: bytes that are not HTTP, headers too large, or a request
  * that did not arrive whole in time. The connection is answered in the usual shape and closed.
+ * Requests that came before the fault on the same connection (pipelined) were read whole and
+ * may already have changed something: their replies go out first, in order, then this one.
  */
 export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (error.code === 'ECONNRESET' || socket.destroyed || answering.has(socket)) return;
+  answering.add(socket);
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request is not valid HTTP.'];
-  // As Node's own handler does: a reply already under way on this socket is not interrupted by
-  // a second status line.
-  const underWay = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage?.headersSent === true;
-  if (socket.writable && !underWay) {
-    const body = JSON.stringify({ message });
-    const headers = {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Content-Length': String(Buffer.byteLength(body)),
-      Connection: 'close',
-      ...RAW_REPLY_HEADERS,
+  const giveUp = setTimeout(() => socket.destroy(), PIPELINED_WAIT_MS);
+  giveUp.unref();
+  const answerWhenDone = (): void => {
+    if (socket.destroyed) return;
+    const pending = pendingReply(socket);
+    if (pending === undefined) {
+      clearTimeout(giveUp);
+      writeRefusal(socket, status, message);
+      return;
+    }
+    if (pending.req?.complete === false) {
+      // The fault is in this very request (half a body that timed out): it will never be
+      // answered otherwise. As Node's own handler does, a reply already under way is not
+      // interrupted by a second status line.
+      clearTimeout(giveUp);
+      if (pending.headersSent) socket.destroy();
+      else writeRefusal(socket, status, message);
+      return;
+    }
+    // The next pipelined reply is put on the socket as this one finishes: look again after.
+    let looked = false;
+    const again = () => {
+      if (looked) return;
+      looked = true;
+      setImmediate(answerWhenDone);
     };
-    const head = Object.entries(headers)
-      .map(([name, value]) => `${name}: ${value}\r\n`)
-      .join('');
-    socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\n${head}\r\n${body}`);
-  }
-  socket.destroy();
+    pending.once('finish', again);
+    pending.once('close', again);
+  };
+  answerWhenDone();
 }

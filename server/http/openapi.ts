@@ -12,7 +12,12 @@ export async function describeApi(app: FastifyInstance): Promise<void> {
     openapi: {
       // 3.1 takes JSON Schema as it is, "type": ["string", "null"] included.
       openapi: '3.1.0',
-      info: { title: 'Marigold Rider back end', version: '1.0.0' },
+      info: {
+        title: 'Marigold Rider back end',
+        version: '1.0.0',
+        description: "The requests of the shop's rider app, as its development back end answers them.",
+        license: { name: 'Proprietary', identifier: 'LicenseRef-Proprietary' },
+      },
       servers: [{ url: API_PREFIX }],
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },

@@ -14,6 +14,27 @@ function quoteAll(values: unknown): string {
   return Array.isArray(values) ? values.map((value) => JSON.stringify(value)).join(' or ') : '';
 }
 
+// How much of a sent value a refusal may repeat: enough to recognise it, never a page of it.
+const ECHO_CODE_POINTS = 40;
+export const ECHO_LIMIT = 200;
+
+/**
+ * The start of the value, quoted as JSON. It is cut between whole characters (never inside a
+ * surrogate pair), and characters that JSON writes as escapes count at their escaped length,
+ * so the quoted text stays within ECHO_LIMIT characters.
+ */
+export function echo(value: string): string {
+  let quoted = '';
+  let taken = 0;
+  for (const character of value) {
+    const piece = JSON.stringify(character).slice(1, -1);
+    if (taken === ECHO_CODE_POINTS || quoted.length + piece.length + 3 > ECHO_LIMIT) return `"${quoted}…"`;
+    quoted += piece;
+    taken += 1;
+  }
+  return `"${quoted}"`;
+}
+
 export function validationMessage(errors: readonly FastifySchemaValidationError[], context: string): string {
   const error = errors[0];
   if (error === undefined) return 'The request is not valid.';
@@ -27,8 +48,7 @@ export function validationMessage(errors: readonly FastifySchemaValidationError[
       return `The ${place} "${member}" must be of type ${String(error.params.type)}.`;
     case 'enum': {
       // The value is echoed only for choices like a status, never for free text such as a password.
-      const given =
-        'data' in error && typeof error.data === 'string' ? `, not ${JSON.stringify(error.data.slice(0, 40))}` : '';
+      const given = 'data' in error && typeof error.data === 'string' ? `, not ${echo(error.data)}` : '';
       return `The ${place} "${member}" must be ${quoteAll(error.params.allowedValues)}${given}.`;
     }
     case 'minimum':

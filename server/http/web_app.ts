@@ -47,6 +47,10 @@ export function isApiPath(pathname: string): boolean {
   return pathname === API_PREFIX || pathname.startsWith(`${API_PREFIX}/`);
 }
 
+// Expo's export lists every file with its hash here: nothing the app loads, and no business of
+// a visitor's.
+const NOT_SERVED = new Set(['/metadata.json']);
+
 // Any segment that starts with a dot, written plainly or percent-encoded.
 const DOT_SEGMENT = /(^|\/)(\.|%2e)/i;
 
@@ -62,14 +66,19 @@ function wantsAppPage(request: FastifyRequest): boolean {
 /** Registers the web build when there is one. */
 export async function serveWebApp(app: FastifyInstance, build: WebBuild | null): Promise<void> {
   if (build !== null) {
-    // Dotfiles (the export's fingerprint, an editor's leftovers) are never sent, and the
-    // folder is not listed.
+    // Dotfiles (the export's fingerprint, an editor's leftovers) and the export's own
+    // description of itself are never sent, and the folder is not listed. A file's .br or .gz
+    // sibling, written by the export, goes out in its place to a client that takes it; other
+    // files are compressed as they are sent.
     await app.register(fastifyStatic, {
       root: build.root,
       prefix: '/',
       wildcard: true,
       index: 'index.html',
       dotfiles: 'ignore',
+      preCompressed: true,
+      allowedPath: (pathname) => !NOT_SERVED.has(pathname),
+      setHeaders: (response) => response.setHeader('Vary', 'Accept-Encoding'),
     });
   }
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {

@@ -74,6 +74,23 @@ describe('members of the wrong type or value', () => {
   });
 });
 
+describe('a refusal repeats at most 200 characters of the value sent', () => {
+  const PREFIX = 'The member "status" must be "picked_up" or "delivered", not ';
+  test.each([
+    ['a long text', 'x'.repeat(5000), `"${'x'.repeat(40)}…"`],
+    ['control characters, which JSON writes six characters long', '\u0000'.repeat(60), `"${'\\u0000'.repeat(32)}…"`],
+    ['characters outside the basic plane, never cut in half', `a${'😀'.repeat(45)}`, `"a${'😀'.repeat(39)}…"`],
+    ['a short text', 'lost', '"lost"'],
+  ])('%s', async (_case, status, echoed) => {
+    const orderId = server.seed.order();
+    const reply = await server.client.post(`/rider/orders/${orderId}/status`, { status }, token);
+    expect(reply).toMatchObject({ status: 422, body: { message: `${PREFIX}${echoed}.` } });
+    const message = member(reply.body, 'message') as string;
+    expect(message.length - PREFIX.length - 1).toBeLessThanOrEqual(200);
+    expect(message).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+  });
+});
+
 describe('oversized bodies', () => {
   test.each(POSTS_WITH_BODIES.concat('/rider/online'))(
     'POST %s with more than 16 KiB is refused with 413',

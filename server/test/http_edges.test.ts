@@ -5,16 +5,19 @@ import { startServer, type Address, type RiderServer } from '../server';
 import { contractProblems } from './contract';
 import { startTestServer, type TestServer } from './harness';
 import { httpCall } from './http_call';
-import { sendRaw } from './raw_socket';
+import { sendRaw, sendRawReplies } from './raw_socket';
 
 let server: TestServer;
+let anyHost: RiderServer & Address;
 
 beforeAll(async () => {
   server = await startTestServer();
+  anyHost = await startServer({ acceptAnyHost: true });
 });
 
 afterAll(async () => {
   await server.close();
+  await anyHost.close();
 });
 
 describe('a client that stalls', () => {
@@ -96,6 +99,50 @@ describe("the framework's own refusals carry only a message", () => {
   });
 });
 
+describe('a malformed request pipelined after valid ones', () => {
+  const post = (path: string, token: string, body = '') =>
+    `POST /api/v1${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+
+  test.each([
+    ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n', 400, 'The request is not valid HTTP.'],
+    [
+      'headers past the size limit',
+      `GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Pad: ${'x'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'The request headers are too large.',
+    ],
+  ])(
+    'after an online switch and an accept, %s: both replies go out first, then the refusal, then the close',
+    async (_case, bad, status, message) => {
+      const rider = await server.seed.rider();
+      const token = server.seed.token(rider.id);
+      const orderId = server.seed.order();
+      const answers = await sendRawReplies(
+        server.origin,
+        post('/rider/online', token) + post(`/rider/orders/${orderId}/accept`, token) + bad,
+      );
+      expect(answers.map((answer) => answer.status)).toEqual([200, 200, status]);
+      expect(JSON.parse(answers[0].body)).toMatchObject({ rider: { id: rider.id, is_online: true } });
+      expect(JSON.parse(answers[1].body)).toMatchObject({ order: { id: orderId, status: 'assigned' } });
+      expect(JSON.parse(answers[2].body)).toEqual({ message });
+      expect(answers[2].headers.get('connection')).toBe('close');
+      // What the replies said was done is done.
+      const orders = await server.client.get('/rider/orders?active=1', token);
+      expect(orders.body).toMatchObject({ data: [{ id: orderId }] });
+    },
+  );
+
+  test('a refusal that takes its time (a sign-in) is still answered before the fault', async () => {
+    const body = JSON.stringify({ email: 'rider.demo@example.com', password: 'not-the-password' });
+    const login =
+      `POST /api/v1/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+      `Content-Length: ${body.length}\r\n\r\n${body}`;
+    const answers = await sendRawReplies(server.origin, `${login}HELLO THERE\r\n\r\n`);
+    expect(answers.map((answer) => answer.status)).toEqual([401, 400]);
+  });
+});
+
 describe('the host a request names', () => {
   test.each(['127.0.0.1', 'localhost', 'LOCALHOST:8080', '[::1]:80', '127.0.0.1:1', '10.0.2.2:8080'])(
     '"Host: %s" is answered',
@@ -133,6 +180,35 @@ describe('the host a request names', () => {
     expect(JSON.parse(answer.body)).toEqual({
       message: "This server answers only to localhost, 127.0.0.1, [::1] and the Android emulator's 10.0.2.2.",
     });
+  });
+
+  test.each([
+    [
+      'no "Host" in HTTP/1.1',
+      'GET /api/v1/auth/me HTTP/1.1\r\nConnection: close\r\n\r\n',
+      'The request has no "Host" header.',
+    ],
+    [
+      'two "Host" lines',
+      'GET /api/v1/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nHost: rebind.example\r\nConnection: close\r\n\r\n',
+      'The request has more than one "Host" header.',
+    ],
+    [
+      'two "Host" lines, both loopback names',
+      'GET /api/v1/openapi.json HTTP/1.1\r\nhost: localhost\r\nHOST: 127.0.0.1\r\nConnection: close\r\n\r\n',
+      'The request has more than one "Host" header.',
+    ],
+  ])('%s is refused with 400, a message and the security headers', async (_case, bytes, message) => {
+    for (const target of [server, anyHost]) {
+      const answer = await sendRaw(target.origin, bytes);
+      expect(answer.status).toBe(400);
+      expect(JSON.parse(answer.body)).toEqual({ message });
+      expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+      expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(answer.headers.get('cache-control')).toBe('no-store');
+      expect(answer.headers.get('content-security-policy')).toContain("default-src 'self'");
+    }
   });
 
   test('a sign-in for a foreign host is refused before the password is checked', async () => {

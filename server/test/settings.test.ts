@@ -13,7 +13,14 @@ describe('settings from the environment', () => {
       orderEverySeconds: 30,
       seedOrders: 8,
       webDir: 'dist',
-      signInLimits: { perEmail: 30, perAddress: 120, windowMs: 3_600_000 },
+      signInLimits: {
+        perEmail: 30,
+        perAddress: 120,
+        windowMs: 3_600_000,
+        perAddressAndEmail: 5,
+        maxDelayMs: 900_000,
+      },
+      connections: { perAddress: 256 },
     });
   });
 
@@ -32,6 +39,10 @@ describe('settings from the environment', () => {
         SIGN_IN_LIMIT_PER_EMAIL: '5',
         SIGN_IN_LIMIT_PER_ADDRESS: '50',
         SIGN_IN_LIMIT_MINUTES: '15',
+        SIGN_IN_LIMIT_PER_ADDRESS_AND_EMAIL: '3',
+        SIGN_IN_MAX_WAIT_MINUTES: '5',
+        MAX_CONNECTIONS: '2000',
+        MAX_CONNECTIONS_PER_ADDRESS: '64',
       }),
     ).toEqual({
       port: 0,
@@ -43,7 +54,8 @@ describe('settings from the environment', () => {
       orderEverySeconds: 0,
       seedOrders: 200,
       webDir: 'web-build',
-      signInLimits: { perEmail: 5, perAddress: 50, windowMs: 900_000 },
+      signInLimits: { perEmail: 5, perAddress: 50, windowMs: 900_000, perAddressAndEmail: 3, maxDelayMs: 300_000 },
+      connections: { max: 2000, perAddress: 64 },
     });
   });
 
@@ -71,6 +83,12 @@ describe('settings from the environment', () => {
       'SIGN_IN_LIMIT_PER_ADDRESS must be a whole number from 1 to 1000000, not "many".',
     ],
     ['SIGN_IN_LIMIT_MINUTES', '0', 'SIGN_IN_LIMIT_MINUTES must be a whole number from 1 to 10080, not "0".'],
+    ['MAX_CONNECTIONS', '10', 'MAX_CONNECTIONS must be a whole number from 16 to 1000000, not "10".'],
+    [
+      'MAX_CONNECTIONS_PER_ADDRESS',
+      '0',
+      'MAX_CONNECTIONS_PER_ADDRESS must be a whole number from 1 to 1000000, not "0".',
+    ],
   ])('%s=%s is refused: %s', (name, value, message) => {
     expect(() => readSettings({ DEMO_PASSWORD: 'abcd1234', [name]: value })).toThrow(message);
   });
@@ -80,7 +98,9 @@ describe('settings from the environment', () => {
     for (const setting of SETTINGS) expect(help).toContain(`${setting.name}`);
     expect(help).toContain('Default: 8080.');
     expect(help).toContain('Default: 127.0.0.1.');
-    expect(help).toContain('SIGN_IN_LIMIT_PER_EMAIL    Sign-in attempts for one e-mail per window before 429');
+    expect(help).toMatch(
+      /SIGN_IN_LIMIT_PER_EMAIL +Failed sign-ins for one account .* Nobody is locked out\. Default: 30\./,
+    );
   });
 
   test.each([

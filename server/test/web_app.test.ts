@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { startServer, type RiderServer, type Address } from '../server';
 import { httpCall } from './http_call';
@@ -10,6 +11,7 @@ import { httpCall } from './http_call';
 const STYLE = '\n  html, body { height: 100%; }\n';
 const SCRIPT = 'window.started = Date.now();';
 const INDEX = `<!doctype html><title>Marigold Rider</title><style id="reset">${STYLE}</style><script>${SCRIPT}</script><div id="root"></div><script src="/_expo/app.js" defer></script>`;
+const BIG_SCRIPT = Array.from({ length: 400 }, (_, n) => `window.part${n} = ${n};`).join('\n');
 let webDir: string;
 let server: RiderServer & Address;
 const logLines: string[] = [];
@@ -19,6 +21,13 @@ beforeAll(async () => {
   writeFileSync(path.join(webDir, 'index.html'), INDEX);
   mkdirSync(path.join(webDir, '_expo'));
   writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log("app")');
+  // A bundle as the export leaves it: with its compressed copies (made differently from what the
+  // server would make, so a test can tell which was sent), and one without them.
+  writeFileSync(path.join(webDir, '_expo', 'big.js'), BIG_SCRIPT);
+  writeFileSync(path.join(webDir, '_expo', 'big.js.br'), brotliCompressSync(BIG_SCRIPT));
+  writeFileSync(path.join(webDir, '_expo', 'big.js.gz'), gzipSync(BIG_SCRIPT, { level: 1 }));
+  writeFileSync(path.join(webDir, '_expo', 'plain.js'), BIG_SCRIPT);
+  writeFileSync(path.join(webDir, 'metadata.json'), '{"version":0,"bundler":"metro","fileMetadata":{}}');
   writeFileSync(path.join(webDir, '.export-fingerprint'), 'abc123');
   writeFileSync(path.join(webDir, '_expo', '.env'), 'SECRET=1');
   mkdirSync(path.join(webDir, '.git'));
@@ -98,6 +107,75 @@ describe("the page's security headers", () => {
       });
     },
   );
+});
+
+describe('compression', () => {
+  const decode = (encoding: string | undefined, bytes: Buffer): string =>
+    (encoding === 'br' ? brotliDecompressSync(bytes) : encoding === 'gzip' ? gunzipSync(bytes) : bytes).toString(
+      'utf8',
+    );
+
+  test.each([
+    ['br, gzip', 'its .br copy', 'br', brotliCompressSync(BIG_SCRIPT)],
+    ['gzip, deflate', 'its .gz copy', 'gzip', gzipSync(BIG_SCRIPT, { level: 1 })],
+    ['identity', 'the file itself', undefined, Buffer.from(BIG_SCRIPT)],
+  ])(
+    'with "Accept-Encoding: %s" a file with compressed copies is sent as %s',
+    async (accepted, _copy, encoding, body) => {
+      const reply = await httpCall(`${server.origin}/_expo/big.js`, 'GET', { 'Accept-Encoding': accepted });
+      expect(reply.status).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      expect(reply.contentType).toMatch(/^(text|application)\/javascript/);
+      expect(reply.headers.vary).toMatch(/accept-encoding/i);
+      expect(reply.bytes.equals(body)).toBe(true);
+    },
+  );
+
+  test.each(['br', 'gzip'])('a file without copies is compressed as it is sent (%s)', async (encoding) => {
+    const reply = await httpCall(`${server.origin}/_expo/plain.js`, 'GET', { 'Accept-Encoding': encoding });
+    expect(reply.headers['content-encoding']).toBe(encoding);
+    expect(reply.bytes.length).toBeLessThan(BIG_SCRIPT.length / 3);
+    expect(decode(encoding, reply.bytes)).toBe(BIG_SCRIPT);
+  });
+
+  test.each(['br', 'gzip'])('a list of orders is sent %s-compressed, the same JSON once expanded', async (encoding) => {
+    server.seed.orders(40);
+    const token = server.seed.token((await server.seed.rider()).id);
+    const plain = await httpCall(`${server.apiUrl}/rider/available`, 'GET', { Authorization: `Bearer ${token}` });
+    const packed = await httpCall(`${server.apiUrl}/rider/available`, 'GET', {
+      Authorization: `Bearer ${token}`,
+      'Accept-Encoding': encoding,
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.headers['cache-control']).toBe('no-store');
+    expect(packed.bytes.length).toBeLessThan(plain.bytes.length / 4);
+    expect(JSON.parse(decode(encoding, packed.bytes))).toEqual(JSON.parse(plain.text));
+  });
+
+  test('a refusal is small and is sent as it is', async () => {
+    const reply = await httpCall(`${server.apiUrl}/auth/me`, 'GET', { 'Accept-Encoding': 'br, gzip' });
+    expect(reply.status).toBe(401);
+    expect(reply.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(reply.text)).toEqual({ message: 'Unauthenticated.' });
+  });
+
+  test('a compressed body sent to the server is not expanded', async () => {
+    const reply = await httpCall(
+      `${server.apiUrl}/auth/login`,
+      'POST',
+      { 'Content-Type': 'application/json', 'Content-Encoding': 'gzip' },
+      gzipSync(JSON.stringify({ email: 'rider.demo@example.com', password: 'pw-web-1' })),
+    );
+    expect(reply.status).toBe(400);
+    expect(JSON.parse(reply.text)).toEqual({ message: 'The request body is not valid JSON.' });
+  });
+});
+
+test("the export's metadata.json is not served", async () => {
+  const reply = await httpCall(`${server.origin}/metadata.json`, 'GET', {});
+  expect(reply.status).toBe(404);
+  expect(JSON.parse(reply.text)).toEqual({ message: 'Not found.' });
 });
 
 describe('dotfiles', () => {
