@@ -51,6 +51,7 @@ async function ended(request: { ended: () => Outcome | undefined }): Promise<Out
 
 // The app's own error: its text form is the sentence alone, with no type name before it.
 const SILENT = 'The server did not answer for 60 seconds.';
+const TOO_LONG = 'The server took longer than 120 seconds to answer.';
 
 describe('a server that goes quiet', () => {
   beforeEach(() => {
@@ -79,25 +80,74 @@ describe('a server that goes quiet', () => {
     },
   );
 
-  test('a slow reply that keeps sending completes, however long it takes in all', async () => {
-    const drip = server.drip('GET /rider/orders?active=1');
+  /** Drips a reply, `gapMs` of silence before each piece; returns the request's outcome. */
+  async function drip(key: string, gapMs: number) {
+    const dripping = server.drip(key);
     let progress = nodeFetchFake.progress;
     const step = async (send: () => void) => {
-      await jest.advanceTimersByTimeAsync(50_000);
+      await jest.advanceTimersByTimeAsync(gapMs);
       send();
       await until('the app reading the piece', () => nodeFetchFake.progress > progress);
       progress = nodeFetchFake.progress;
     };
-    const request = watch(Api.get('/rider/orders?active=1'));
-    await drip.arrived;
-    await step(() => drip.head(200, [['Content-Type', 'application/json']]));
-    await step(() => drip.write('{"data":['));
-    await step(() => drip.write('{"id":7}'));
-    await step(() => drip.write(']}'));
-    await jest.advanceTimersByTimeAsync(50_000);
-    drip.end();
-    // 250 s in all, never 60 s without a byte.
+    const request = watch(Api.get(key.slice(key.indexOf(' ') + 1)));
+    await dripping.arrived;
+    return { dripping, request, step };
+  }
+
+  test('a slow reply that keeps sending completes within 120 s in all', async () => {
+    const { dripping, request, step } = await drip('GET /rider/orders?active=1', 25_000);
+    await step(() => dripping.head(200, [['Content-Type', 'application/json']]));
+    await step(() => dripping.write('{"data":['));
+    await step(() => dripping.write('{"id":7}'));
+    await step(() => dripping.write(']}'));
+    await jest.advanceTimersByTimeAsync(19_000);
+    dripping.end();
+    // 119 s in all.
     await expect(ended(request)).resolves.toEqual({ value: { data: [{ id: 7 }] } });
+  });
+
+  test('a reply that drips a byte every 50 s fails at 120 s, with its own sentence, and lets go', async () => {
+    const { dripping, request, step } = await drip('GET /rider/orders?active=1', 50_000);
+    await step(() => dripping.head(200, [['Content-Type', 'application/json']]));
+    await step(() => dripping.write('{'));
+    await jest.advanceTimersByTimeAsync(19_999);
+    await pause(20);
+    expect(request.ended()).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    const outcome = await ended(request);
+    expect('error' in outcome && String(outcome.error)).toBe(TOO_LONG);
+    expect('error' in outcome && outcome.error).not.toBeInstanceOf(ApiException);
+    await until('the server seeing the client hang up', () => server.held() === 0);
+  });
+
+  test('the 120 s count runs across the hops of a redirect', async () => {
+    const first = server.hold('GET /old');
+    const request = watch(Api.get('/old'));
+    await first.arrived;
+    await jest.advanceTimersByTimeAsync(50_000);
+    first.release({ status: 302, headers: [['Location', '/api/v1/new']] });
+    const { dripping, step } = await (async () => {
+      const dripping = server.drip('GET /new');
+      await dripping.arrived;
+      let progress = nodeFetchFake.progress;
+      return {
+        dripping,
+        step: async (gap: number, send: () => void) => {
+          await jest.advanceTimersByTimeAsync(gap);
+          send();
+          await until('the app reading the piece', () => nodeFetchFake.progress > progress);
+          progress = nodeFetchFake.progress;
+        },
+      };
+    })();
+    await step(40_000, () => dripping.head(200, [['Content-Type', 'application/json']]));
+    await jest.advanceTimersByTimeAsync(29_999);
+    await pause(20);
+    expect(request.ended()).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    const outcome = await ended(request);
+    expect('error' in outcome && String(outcome.error)).toBe(TOO_LONG);
   });
 
   test('the silence limit covers each hop of a redirect', async () => {
