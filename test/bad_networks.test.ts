@@ -289,3 +289,60 @@ describe('no reply is kept in an HTTP cache', () => {
     expect(server.header(server.received[0]!, 'cache-control')).toBe('no-store');
   });
 });
+
+describe('an action the back end took has succeeded, whatever its body does', () => {
+  const MiB = 1024 * 1024;
+  const lists = () => {
+    server.on('GET /rider/dashboard', { body: { rider: { is_online: true } } });
+    server.on('GET /rider/available', { body: { data: [] } });
+    server.on('GET /rider/orders?active=1', { body: { data: [{ id: 7 }] } });
+  };
+
+  test.each<[string, (state: RiderState) => Promise<void>, string]>([
+    ['the online switch', (state) => state.toggleOnline(), 'POST /rider/online'],
+    ['an accept', (state) => state.accept(7), 'POST /rider/orders/7/accept'],
+    ['a status change', (state) => state.setStatus(7, 'picked_up'), 'POST /rider/orders/7/status'],
+  ])('%s whose 2xx body stalls completes at once, lets go of the body and refreshes', async (_title, act, key) => {
+    jest.useFakeTimers();
+    lists();
+    server.on(key, { body: { ok: true, padding: 'x'.repeat(100) }, stall: 4 });
+    const state = new RiderState();
+    const done = watch(act(state));
+    await ended(done);
+    expect(done.ended()).toEqual({ value: undefined });
+    expect(state.myOrders).toEqual([{ id: 7 }]);
+    expect(server.calls().slice(1)).toEqual([
+      'GET /rider/dashboard',
+      'GET /rider/available',
+      'GET /rider/orders?active=1',
+    ]);
+    await until('the server seeing the client hang up', () => server.held() === 0);
+  });
+
+  test('an accept whose 2xx body is larger than 16 MiB has succeeded', async () => {
+    lists();
+    server.on('POST /rider/orders/7/accept', { body: { blob: 'x'.repeat(17 * MiB) } });
+    const state = new RiderState();
+    await expect(state.accept(7)).resolves.toBeUndefined();
+    expect(state.myOrders).toEqual([{ id: 7 }]);
+  });
+
+  test("a refusal's body is still read for its message", async () => {
+    server.on('POST /rider/orders/7/accept', { status: 409, body: { message: 'Order already taken' } });
+    const state = new RiderState();
+    await expect(state.accept(7)).rejects.toEqual(new ApiException('Order already taken'));
+    expect(server.calls()).toEqual(['POST /rider/orders/7/accept']);
+  });
+
+  test('sign-in keeps its rule: a 2xx body that stalls is waited for, and its silence fails it', async () => {
+    jest.useFakeTimers();
+    server.on('POST /auth/login', { body: { token: 't', user: { role: 'rider' } }, stall: 4 });
+    const state = new RiderState();
+    const signIn = watch(state.login('a@b.in', 'pw'));
+    await until('the request arriving', () => server.held() === 1);
+    await jest.advanceTimersByTimeAsync(60_000);
+    const outcome = await ended(signIn);
+    expect('error' in outcome && String(outcome.error)).toBe(SILENT);
+    expect(state.user).toBeNull();
+  });
+});

@@ -101,10 +101,12 @@ export function RiderHome() {
   );
 
   const openLink = useCallback(
-    async (url: () => string): Promise<void> => {
+    async (url: () => string | null): Promise<void> => {
       try {
         // Built inside the try: a link that cannot be made is one that cannot be opened.
-        await openOutside(url());
+        const link = url();
+        if (link === null) throw new Error('No link to open.');
+        await openOutside(link);
       } catch {
         if (mounted()) showSnack(NO_APP);
       }
