@@ -176,11 +176,6 @@ export class RiderState {
     await this._actAndRefresh(() => Api.postAction('/rider/online'));
   }
 
-  /** Changes at every sign-out, so work begun before one can tell that its rider has gone. */
-  get session(): number {
-    return this._session;
-  }
-
   /**
    * One position report: only while a rider is signed in and online, asking for the
    * permission at most once, and silent about every failure (the next run starts afresh).
@@ -264,6 +259,11 @@ export class RiderState {
   refreshUnlessUnderWay(): Promise<void> {
     const runs = this._refreshes;
     if (runs.session === this._session && runs.running > 0) return runs.newest;
+    return this._tracked(this.refresh());
+  }
+
+  /** A refresh of its own (the home screen's first), which later ticks see as under way. */
+  refreshAnew(): Promise<void> {
     return this._tracked(this.refresh());
   }
 

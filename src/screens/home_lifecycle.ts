@@ -22,13 +22,16 @@ export const REPORT_EVERY_MS = 20_000;
 /**
  * While the app is in front: a refresh and a position report at once, then every 15 s and
  * every 20 s. Leaving the app stops both timers, so nothing is sent while the rider is
- * elsewhere; coming back starts all of it afresh.
+ * elsewhere; coming back starts all of it afresh. `refresh` is told whether it is the first
+ * show's (which always runs) or a tick's or a return's (which join one under way).
  */
-export function useHomeTimers(foreground: boolean, refresh: () => void, report: () => void): void {
+export function useHomeTimers(foreground: boolean, refresh: (first: boolean) => void, report: () => void): void {
+  const shown = useRef(false);
   useEffect(() => {
     if (!foreground) return;
-    refresh();
-    const refreshTimer = setInterval(refresh, REFRESH_EVERY_MS);
+    refresh(!shown.current);
+    shown.current = true;
+    const refreshTimer = setInterval(() => refresh(false), REFRESH_EVERY_MS);
     const reportTimer = setInterval(report, REPORT_EVERY_MS);
     report();
     return () => {

@@ -77,8 +77,11 @@ export function RiderHome() {
   const foreground = useForeground(lookup);
   const insets = useSafeAreaInsets();
 
-  // A tick that finds the last refresh still under way starts none.
-  const refresh = useCallback(() => void lookup().refreshUnlessUnderWay(), [lookup]);
+  // A tick or a return that finds the last refresh still under way starts none.
+  const refresh = useCallback(
+    (first: boolean) => void (first ? lookup().refreshAnew() : lookup().refreshUnlessUnderWay()),
+    [lookup],
+  );
   const report = useCallback(() => void _pushLocation(), [_pushLocation]);
   useHomeTimers(foreground, refresh, report);
 
