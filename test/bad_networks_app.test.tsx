@@ -150,3 +150,27 @@ describe('error texts are cut to what a banner holds', () => {
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent(SHOWN, { exact: true });
   });
 });
+
+describe('no exchange lives for ever', () => {
+  test('a sign-in whose reply trickles a byte every 30 s ends at 120 s, shows why, and can be tried again', async () => {
+    const drip = app.backend.server.drip('POST /auth/login');
+    await renderApp();
+    fireEvent.press(signInButton());
+    await drip.arrived;
+    drip.head(200, [['Content-Type', 'application/json']]);
+    await settle();
+    for (let second = 30; second < 120; second += 30) {
+      await advance(30_000);
+      drip.write(' ');
+      await settle();
+    }
+    await advance(29_000);
+    expect(screen.getByText('Signing in…')).toBeTruthy();
+    await advance(1_000);
+    expect(loginBanner()).toHaveTextContent('The server took longer than 120 seconds to answer.', { exact: true });
+    expect(app.backend.server.held()).toBe(0);
+    fireEvent.press(signInButton());
+    await settle();
+    expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
+  });
+});
