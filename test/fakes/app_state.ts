@@ -28,7 +28,7 @@ export const AppState = {
 };
 
 export const appStateFake = {
-  /** The system whose lifecycle the device fakes play. */
+  /** The system whose lifecycle the device fakes play; Android's is the one a prompt can loop in. */
   system: 'android' as System,
   /** Moves the app to `status` and tells every listener, as the system would. */
   move(status: Status): void {

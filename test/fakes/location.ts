@@ -28,9 +28,10 @@ const fake = {
   fix: { latitude: 12.9716, longitude: 77.5946 } as Fix | Error | undefined,
   pending: [] as PendingFix[],
   /**
-   * Android hands the answer over after resuming the app (ReactActivityDelegateWrapper in
-   * expo's Android sources posts onRequestPermissionsResult to a coroutine): "active" first,
-   * then the answer. False plays the other order.
+   * Which reaches the app first on Android, the answer or the resume, is not fixed: expo's
+   * ReactActivityDelegateWrapper hands onRequestPermissionsResult to a coroutine on the
+   * activity's lifecycle scope behind a mutex, and React Native sends "active" from
+   * onHostResume. True plays "active" first, false the answer first.
    */
   resumeBeforeAnswer: true,
   calls: [] as string[],
