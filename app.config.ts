@@ -2,6 +2,9 @@
 // would only fail on the rider's phone, and keeps the demo sign-in out of such builds.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
+// The same check the app runs at start, so the rule for the base URL lives in one place.
+import { checkBaseUrl } from './src/client/base_url';
+
 /** EAS sets APP_VARIANT from the build profile (eas.json); a local build has none. */
 const RELEASE_VARIANTS = new Set(['preview', 'production']);
 
@@ -15,19 +18,7 @@ const isRelease = (env: Env) => RELEASE_VARIANTS.has(env.APP_VARIANT ?? '');
 export function checkReleaseSettings(env: Env): void {
   const variant = env.APP_VARIANT ?? '';
   if (!isRelease(env)) return;
-  const baseUrl = env.EXPO_PUBLIC_BASE_URL ?? '';
-  if (baseUrl === '') {
-    throw new Error(`EXPO_PUBLIC_BASE_URL is not set: a ${variant} build needs the back end's https:// base URL.`);
-  }
-  let url: URL | null = null;
-  try {
-    url = new URL(baseUrl);
-  } catch {
-    // reported below, as any other unusable value
-  }
-  if (url === null || url.protocol !== 'https:') {
-    throw new Error(`EXPO_PUBLIC_BASE_URL must be an https:// URL in a ${variant} build: "${baseUrl}".`);
-  }
+  checkBaseUrl(env.EXPO_PUBLIC_BASE_URL, variant);
   for (const name of DEMO_SETTINGS) {
     if ((env[name] ?? '') !== '') {
       throw new Error(`${name} must not be set in a ${variant} build: riders' phones never carry the demo sign-in.`);

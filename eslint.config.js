@@ -9,7 +9,9 @@ const PAPER_BUTTON = {
 };
 const BUTTON_FILES = ['src/screens/filled_button.tsx', 'src/screens/outlined_button.tsx'];
 
-// Screens reach the back end and the device only through RiderState.
+// Screens reach the back end and the device through RiderState alone. The one seam they may
+// use themselves is outside_apps: "Call" and "Directions" hand a link to the dialler or the
+// maps app, which is no state and no request of the app's.
 const SCREEN_PATTERNS = [
   { group: ['**/api', '../api', './api'], message: 'Screens go through RiderState, never Api.' },
   {
@@ -17,16 +19,8 @@ const SCREEN_PATTERNS = [
     message: "The client's helpers are for Api and RiderState; screens go through RiderState.",
   },
   {
-    group: [
-      '**/platform/*',
-      '!**/platform/location',
-      '!**/platform/app_activity',
-      '!**/platform/keep_awake',
-      '!**/platform/haptics',
-      '!**/platform/outside_apps',
-    ],
-    message:
-      'Screens reach the device only through its seams for location, app activity, keep-awake, haptics and outside apps.',
+    group: ['**/platform/*', '!**/platform/outside_apps'],
+    message: 'Screens reach the device through RiderState; only outside_apps (Call, Directions) is theirs to use.',
   },
 ];
 

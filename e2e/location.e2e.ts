@@ -1,7 +1,11 @@
 // Position reports from the browser's geolocation, with the page's clock moved by hand so
 // the 20-second report comes without waiting 20 seconds.
 
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { stopPageClock, type PhoneOptions } from './support/browser';
+import { WEB_DIR } from './support/build';
 import { WAITING_ORDERS } from './support/orders';
 import { eventually, goOnline, homeScreen, signIn, text } from './support/rider';
 import { browserPerFile } from './support/per_test';
@@ -19,6 +23,46 @@ async function openPhone(options: Omit<PhoneOptions, 'origin'>) {
 }
 
 const reports = () => run.backEnd.count('POST', '/rider/location');
+
+// A permission prompt that behaves as Android's does: the page is hidden while it is up (there
+// it is an activity over the app's) and shown again before the refusal arrives. Plain text,
+// so nothing of the test compiler reaches the page.
+const HIDING_PROMPT = `
+  window.__prompts = 0;
+  var visibility = 'visible';
+  Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: function () { return visibility; } });
+  Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: function () { return visibility === 'hidden'; } });
+  function show(state) {
+    visibility = state;
+    document.dispatchEvent(new Event('visibilitychange'));
+  }
+  var query = navigator.permissions.query.bind(navigator.permissions);
+  navigator.permissions.query = function (descriptor) {
+    if (descriptor && descriptor.name === 'geolocation') return Promise.resolve({ state: 'prompt' });
+    return query(descriptor);
+  };
+  navigator.geolocation.getCurrentPosition = function (_success, failure) {
+    window.__prompts++;
+    show('hidden');
+    setTimeout(function () {
+      show('visible');
+      setTimeout(function () {
+        failure({ code: 1, PERMISSION_DENIED: 1, message: 'User denied Geolocation' });
+      }, 50);
+    }, 1500);
+  };
+`;
+
+/** The script the location module comes in: loaded at the first report, not with the page. */
+function locationChunk(): string {
+  const dir = join(WEB_DIR, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+  const chunks = readdirSync(dir).filter(
+    (name) => !page.includes(name) && readFileSync(join(dir, name), 'utf8').includes('getCurrentPositionAsync'),
+  );
+  if (chunks.length !== 1) throw new Error(`Expected one location chunk, found ${chunks.join(', ') || 'none'}.`);
+  return chunks[0]!;
+}
 
 describe('Location reports', () => {
   test('an online rider with the permission granted reports at once and again 20 s later', async () => {
@@ -102,5 +146,50 @@ describe('Location reports', () => {
     await eventually(() => expect(run.backEnd.count('GET', '/rider/dashboard')).toBeGreaterThanOrEqual(3));
     expect(reports()).toBe(0);
     expect(run.backEnd.locations(run.backEnd.accounts.demoRider.id)).toEqual([]);
+  });
+
+  test('a location script that failed to load once is loaded again, and a later tick reports', async () => {
+    const chunk = locationChunk();
+    const page = await openPhone({ geolocation: 'granted', position: MG_ROAD });
+    const asked: string[] = [];
+    await page.route(`**/${chunk}`, async (route) => {
+      asked.push(chunk);
+      // The first fetch fails as on a dropped connection; later ones go through.
+      if (asked.length === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await signIn(page);
+    await stopPageClock(page);
+    const rider = run.backEnd.accounts.demoRider.id;
+
+    await goOnline(page);
+    await eventually(() => expect(asked).toHaveLength(1));
+    // Let anything the refused run might still send reach the server before looking.
+    await eventually(() => expect(run.backEnd.count('GET', '/rider/dashboard')).toBeGreaterThanOrEqual(2));
+    expect(reports()).toBe(0);
+
+    await page.clock.runFor(REPORT_EVERY_MS);
+    await eventually(() => expect(run.backEnd.locations(rider)).toHaveLength(1));
+    expect(asked).toHaveLength(2);
+  });
+
+  test('a refused prompt that hid the page brings no refresh or prompt of its own; the next comes with the next tick', async () => {
+    const page = await openPhone({});
+    await page.addInitScript({ content: HIDING_PROMPT });
+    await signIn(page);
+    await stopPageClock(page);
+    const prompts = () => page.evaluate(() => (window as unknown as { __prompts: number }).__prompts);
+    await goOnline(page);
+    await eventually(async () => expect(await prompts()).toBe(1));
+    const refreshes = run.backEnd.count('GET', '/rider/dashboard');
+    // 12 s in small steps, so that the page redraws between the prompt's hiding and showing.
+    for (let waited = 0; waited < 12_000; waited += 500) await page.clock.runFor(500);
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await prompts()).toBe(1);
+    expect(run.backEnd.count('GET', '/rider/dashboard')).toBe(refreshes);
+    expect(reports()).toBe(0);
+    // The 20 s tick (its timer counts from the home screen's first show) asks again.
+    await page.clock.runFor(REPORT_EVERY_MS - 12_000);
+    await eventually(async () => expect(await prompts()).toBe(2));
   });
 });

@@ -3,7 +3,8 @@
 import { AppError } from './client/app_error';
 import { checkBaseUrl, isAllowedOrigin } from './client/base_url';
 import { charsetFor, decodeBytes } from './client/charset';
-import { readBody, SilenceWatch } from './client/exchange_limits';
+import { Deadline, readBody, SilenceWatch } from './client/exchange_limits';
+import { transportFailure, UNREADABLE_REDIRECT } from './client/transport_failure';
 import { jsonText, type Json, type JsonObject } from './json';
 import { credentialStore } from './platform/credential_store';
 import { transport } from './platform/http';
@@ -53,6 +54,16 @@ export class Api {
     return (await Api._send('POST', path, headers, body === undefined ? undefined : JSON.stringify(body))).value;
   }
 
+  /**
+   * A POST whose reply body the app does not read (an action, a position report): once a
+   * 2xx status has arrived the back end has done it, so the rest of the body is not waited
+   * for. A refusal's body is still read for its message.
+   */
+  static async postAction(path: string, body?: JsonObject): Promise<void> {
+    const headers = Api._headers({ json: true });
+    await Api._send('POST', path, headers, body === undefined ? undefined : JSON.stringify(body), false);
+  }
+
   static async setToken(value: string | null): Promise<void> {
     // The store's write may still be pending: requests started from here on must already
     // carry the new token (or none), so memory changes first.
@@ -85,14 +96,35 @@ export class Api {
     return headers;
   }
 
-  private static async _send(method: string, path: string, headers: Headers, body?: string): Promise<TextedReply> {
-    const reply = await Api._exchange(method, Api.baseUrl + path, headers, body);
-    return Api._decode(reply);
+  private static async _send(
+    method: string,
+    path: string,
+    headers: Headers,
+    body?: string,
+    readSuccess = true,
+  ): Promise<TextedReply> {
+    const deadline = new Deadline();
+    try {
+      const reply = await Api._exchange(method, Api.baseUrl + path, headers, body, readSuccess, deadline);
+      return Api._decode(reply);
+    } catch (error) {
+      if (error instanceof ApiException) throw error;
+      throw transportFailure(error, transport.isOffline?.() ?? false);
+    } finally {
+      deadline.end();
+    }
   }
 
   // Follows up to five redirects by hand where the platform hands them back, so the token
   // never goes to another origin and never leaves https: for plain http:.
-  private static async _exchange(method: string, url: string, headers: Headers, body?: string): Promise<Reply> {
+  private static async _exchange(
+    method: string,
+    url: string,
+    headers: Headers,
+    body: string | undefined,
+    readSuccess: boolean,
+    deadline: Deadline,
+  ): Promise<Reply> {
     // Addresses are parsed only once a redirect comes: URL parsing is not free on the phone,
     // and nearly every request is answered where it was sent.
     let current = url;
@@ -100,7 +132,7 @@ export class Api {
     let origin: string | null = null;
     let sameOrigin = true;
     for (let hop = 0; ; hop++) {
-      const watch = new SilenceWatch();
+      const watch = new SilenceWatch(deadline);
       let completed = false;
       let response: Response;
       let location: string | null;
@@ -123,6 +155,10 @@ export class Api {
         }
         location = response.headers.get('Location');
         if (!transport.seesRedirects || !REDIRECT_STATUSES.has(response.status) || location === null) {
+          if (!readSuccess && response.status >= 200 && response.status <= 299) {
+            // Ending the exchange unfinished (below) cancels the rest of the body.
+            return { status: response.status, contentType: null, body: new Uint8Array(0) };
+          }
           const bytes = await readBody(response, watch);
           completed = true;
           return { status: response.status, contentType: response.headers.get('Content-Type'), body: bytes };
@@ -134,7 +170,12 @@ export class Api {
       if (hop >= MAX_REDIRECTS) throw new AppError(`Too many redirects (more than ${MAX_REDIRECTS}).`);
       here ??= new URL(url);
       origin ??= here.origin;
-      const next: URL = new URL(location, here);
+      let next: URL;
+      try {
+        next = new URL(location, here);
+      } catch {
+        throw new AppError(UNREADABLE_REDIRECT);
+      }
       if (here.protocol === 'https:' && next.protocol !== 'https:') {
         throw new AppError('Refused a redirect from https: to an insecure address.');
       }

@@ -3,6 +3,10 @@
 import { Api, ApiException } from './api';
 import { AppError } from './client/app_error';
 import { isObject, jsonText, member, safeInteger, type Json, type JsonObject } from './json';
+import { appActivity } from './platform/app_activity';
+import { haptics } from './platform/haptics';
+import { keepAwake } from './platform/keep_awake';
+import { locationService } from './platform/location';
 
 export type Listener = () => void;
 
@@ -52,6 +56,10 @@ export class RiderState {
   private _session = 0;
   // For each stored dashboard or list, the text of the reply it came from.
   private _sources = new WeakMap<object, string>();
+  // Refreshes under way in the current session, and the newest of them.
+  private _refreshes = { session: -1, running: 0, newest: Promise.resolve() };
+  // A position report's POST that has not been answered yet.
+  private _reportUnanswered = false;
 
   /** Changes exactly when the object notifies; what a redraw subscription compares. */
   get version(): number {
@@ -113,7 +121,7 @@ export class RiderState {
     await Api.setToken(token);
     this.user = user;
     this._notify();
-    await this.refresh();
+    await this._tracked(this.refresh());
   }
 
   async logout(): Promise<void> {
@@ -165,42 +173,108 @@ export class RiderState {
   }
 
   async toggleOnline(): Promise<void> {
-    await this._actAndRefresh(() => Api.post('/rider/online'));
-  }
-
-  /** Changes at every sign-out, so work begun before one can tell that its rider has gone. */
-  get session(): number {
-    return this._session;
+    await this._actAndRefresh(() => Api.postAction('/rider/online'));
   }
 
   /**
-   * `readIn`, when given, is the `session` the position was read in: a position read while
-   * one rider was signed in never goes out under another's sign-in. After a sign-out alone it
-   * still goes, without a token, and is refused.
+   * One position report: only while a rider is signed in and online, asking for the
+   * permission at most once, and silent about every failure (the next run starts afresh).
+   * A run that finds the last report still unanswered sends nothing: reports must not pile up
+   * on a slow network, and the next tick carries a fresh position anyway.
    */
-  async sendLocation(lat: number, lng: number, readIn?: number): Promise<void> {
-    if (readIn !== undefined && readIn !== this._session && Api.token !== null) return;
+  async reportPosition(): Promise<void> {
+    if (this.user === null || !this.isOnline || this._reportUnanswered) return;
+    const session = this._session;
     try {
-      await Api.post('/rider/location', { lat, lng });
+      let permission = await locationService.permission();
+      if (permission === 'denied') permission = await locationService.requestPermission();
+      if (permission !== 'granted') return;
+      const { lat, lng } = await locationService.currentPosition();
+      // A fix can take long enough for the rider to leave the app, or to sign out: nothing is
+      // sent from the background, and nothing after a sign-out.
+      if (session !== this._session || appActivity.current() !== 'foreground') return;
+      await this.sendLocation(lat, lng);
+    } catch {
+      // Service off, no fix, a prompt already pending: this run just ends.
+    }
+  }
+
+  /** Posts a position; nothing while no rider is signed in or the last report is unanswered. */
+  async sendLocation(lat: number, lng: number): Promise<void> {
+    if (this.user === null || this._reportUnanswered) return;
+    this._reportUnanswered = true;
+    try {
+      await Api.postAction('/rider/location', { lat, lng });
     } catch {
       // The next report carries a fresh position; nothing to retry or show.
+    } finally {
+      this._reportUnanswered = false;
     }
+  }
+
+  /** Whether the app is in front of the rider; a permission prompt over it still counts. */
+  get inFront(): boolean {
+    return appActivity.current() === 'foreground';
+  }
+
+  /** Tells `listener` each time the app comes to the front (true) or leaves it (false). */
+  watchFront(listener: (inFront: boolean) => void): () => void {
+    return appActivity.watch((activity) => listener(activity === 'foreground'));
+  }
+
+  /** Holds the screen on (while the rider works online) or lets it sleep again. */
+  keepScreenOn(on: boolean): void {
+    if (on) keepAwake.on();
+    else keepAwake.off();
+  }
+
+  /** One short buzz: a new order is waiting. */
+  buzzForNewOrder(): void {
+    haptics.buzz();
   }
 
   async accept(id: unknown): Promise<void> {
     const path = orderPath(id, 'accept');
-    await this._actAndRefresh(() => Api.post(path));
+    await this._actAndRefresh(() => Api.postAction(path));
   }
 
   async setStatus(id: unknown, status: string): Promise<void> {
     const path = orderPath(id, 'status');
-    await this._actAndRefresh(() => Api.post(path, { status }));
+    await this._actAndRefresh(() => Api.postAction(path, { status }));
   }
 
   private async _actAndRefresh(request: () => Promise<unknown>): Promise<void> {
     const session = this._session;
     await request();
     // After a sign-out nothing more goes out for the old session.
-    if (session === this._session) await this.refresh();
+    if (session === this._session) await this._tracked(this.refresh());
+  }
+
+  /**
+   * What the timers and pull-down ask for: a refresh, unless one of this session is under
+   * way already; either way it completes when the newest running one has ended. On a slow
+   * network a refresh can take longer than the 15 s between ticks, and refreshes must not
+   * pile up behind one another.
+   */
+  refreshUnlessUnderWay(): Promise<void> {
+    const runs = this._refreshes;
+    if (runs.session === this._session && runs.running > 0) return runs.newest;
+    return this._tracked(this.refresh());
+  }
+
+  /** A refresh of its own (the home screen's first), which later ticks see as under way. */
+  refreshAnew(): Promise<void> {
+    return this._tracked(this.refresh());
+  }
+
+  private _tracked(run: Promise<void>): Promise<void> {
+    if (this._refreshes.session !== this._session) {
+      this._refreshes = { session: this._session, running: 0, newest: run };
+    }
+    const runs = this._refreshes;
+    runs.running++;
+    runs.newest = run;
+    void run.finally(() => runs.running--);
+    return run;
   }
 }

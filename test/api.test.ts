@@ -147,13 +147,13 @@ describe('status and "message" rules', () => {
     expect(`${error}`).toBe('Order already taken');
   });
 
-  test('no reply at all passes the transport error through, not as ApiException', async () => {
+  test("no reply at all fails with the rider's sentence for it, not as ApiException", async () => {
     const origin = server.origin;
     await server.close();
     Api.baseUrl = origin + '/api/v1';
     const error = await Api.get('/rider/dashboard').catch((e: unknown) => e);
-    // Node's fetch raises its TypeError from outside the test's realm: compare by text form.
-    expect(String(error)).toMatch(/^TypeError: fetch failed/);
+    expect(String(error)).toBe("Can't reach the shop. Check the phone's internet connection.");
+    expect(error).toBeInstanceOf(TypeError);
     expect(error).not.toBeInstanceOf(ApiException);
     server = await startScriptedServer();
   });

@@ -365,15 +365,27 @@ describe('rider actions', () => {
   test('a position report posts lat and lng and neither refreshes nor notifies', async () => {
     server.on('POST /rider/location', { status: 201, body: {} });
     const { state, seen } = observed();
+    state.user = RIDER;
     await state.sendLocation(12.9716, 77.5946);
     expect(server.calls()).toEqual(['POST /rider/location']);
     expect(server.received[0]!.body.toString()).toBe('{"lat":12.9716,"lng":77.5946}');
     expect(seen).toEqual([]);
   });
 
+  test('no position leaves while no rider is signed in: before sign-in and after sign-out', async () => {
+    riderBackend();
+    const state = new RiderState();
+    await state.sendLocation(1, 2);
+    await state.login('a@b.c', 'p');
+    await state.logout();
+    await state.sendLocation(3, 4);
+    expect(server.calls()).not.toContain('POST /rider/location');
+  });
+
   test('a position report to an unreachable back end completes normally', async () => {
     await server.close();
     const state = new RiderState();
+    state.user = RIDER;
     await expect(state.sendLocation(1, 2)).resolves.toBeUndefined();
     server = await startScriptedServer();
   });

@@ -51,6 +51,7 @@ async function ended(request: { ended: () => Outcome | undefined }): Promise<Out
 
 // The app's own error: its text form is the sentence alone, with no type name before it.
 const SILENT = 'The server did not answer for 60 seconds.';
+const TOO_LONG = 'The server took longer than 120 seconds to answer.';
 
 describe('a server that goes quiet', () => {
   beforeEach(() => {
@@ -79,25 +80,74 @@ describe('a server that goes quiet', () => {
     },
   );
 
-  test('a slow reply that keeps sending completes, however long it takes in all', async () => {
-    const drip = server.drip('GET /rider/orders?active=1');
+  /** Drips a reply, `gapMs` of silence before each piece; returns the request's outcome. */
+  async function drip(key: string, gapMs: number) {
+    const dripping = server.drip(key);
     let progress = nodeFetchFake.progress;
     const step = async (send: () => void) => {
-      await jest.advanceTimersByTimeAsync(50_000);
+      await jest.advanceTimersByTimeAsync(gapMs);
       send();
       await until('the app reading the piece', () => nodeFetchFake.progress > progress);
       progress = nodeFetchFake.progress;
     };
-    const request = watch(Api.get('/rider/orders?active=1'));
-    await drip.arrived;
-    await step(() => drip.head(200, [['Content-Type', 'application/json']]));
-    await step(() => drip.write('{"data":['));
-    await step(() => drip.write('{"id":7}'));
-    await step(() => drip.write(']}'));
-    await jest.advanceTimersByTimeAsync(50_000);
-    drip.end();
-    // 250 s in all, never 60 s without a byte.
+    const request = watch(Api.get(key.slice(key.indexOf(' ') + 1)));
+    await dripping.arrived;
+    return { dripping, request, step };
+  }
+
+  test('a slow reply that keeps sending completes within 120 s in all', async () => {
+    const { dripping, request, step } = await drip('GET /rider/orders?active=1', 25_000);
+    await step(() => dripping.head(200, [['Content-Type', 'application/json']]));
+    await step(() => dripping.write('{"data":['));
+    await step(() => dripping.write('{"id":7}'));
+    await step(() => dripping.write(']}'));
+    await jest.advanceTimersByTimeAsync(19_000);
+    dripping.end();
+    // 119 s in all.
     await expect(ended(request)).resolves.toEqual({ value: { data: [{ id: 7 }] } });
+  });
+
+  test('a reply that drips a byte every 50 s fails at 120 s, with its own sentence, and lets go', async () => {
+    const { dripping, request, step } = await drip('GET /rider/orders?active=1', 50_000);
+    await step(() => dripping.head(200, [['Content-Type', 'application/json']]));
+    await step(() => dripping.write('{'));
+    await jest.advanceTimersByTimeAsync(19_999);
+    await pause(20);
+    expect(request.ended()).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    const outcome = await ended(request);
+    expect('error' in outcome && String(outcome.error)).toBe(TOO_LONG);
+    expect('error' in outcome && outcome.error).not.toBeInstanceOf(ApiException);
+    await until('the server seeing the client hang up', () => server.held() === 0);
+  });
+
+  test('the 120 s count runs across the hops of a redirect', async () => {
+    const first = server.hold('GET /old');
+    const request = watch(Api.get('/old'));
+    await first.arrived;
+    await jest.advanceTimersByTimeAsync(50_000);
+    first.release({ status: 302, headers: [['Location', '/api/v1/new']] });
+    const { dripping, step } = await (async () => {
+      const dripping = server.drip('GET /new');
+      await dripping.arrived;
+      let progress = nodeFetchFake.progress;
+      return {
+        dripping,
+        step: async (gap: number, send: () => void) => {
+          await jest.advanceTimersByTimeAsync(gap);
+          send();
+          await until('the app reading the piece', () => nodeFetchFake.progress > progress);
+          progress = nodeFetchFake.progress;
+        },
+      };
+    })();
+    await step(40_000, () => dripping.head(200, [['Content-Type', 'application/json']]));
+    await jest.advanceTimersByTimeAsync(29_999);
+    await pause(20);
+    expect(request.ended()).toBeUndefined();
+    await jest.advanceTimersByTimeAsync(1);
+    const outcome = await ended(request);
+    expect('error' in outcome && String(outcome.error)).toBe(TOO_LONG);
   });
 
   test('the silence limit covers each hop of a redirect', async () => {
@@ -237,5 +287,62 @@ describe('no reply is kept in an HTTP cache', () => {
     server.on(key, { body: { data: [] } });
     await send();
     expect(server.header(server.received[0]!, 'cache-control')).toBe('no-store');
+  });
+});
+
+describe('an action the back end took has succeeded, whatever its body does', () => {
+  const MiB = 1024 * 1024;
+  const lists = () => {
+    server.on('GET /rider/dashboard', { body: { rider: { is_online: true } } });
+    server.on('GET /rider/available', { body: { data: [] } });
+    server.on('GET /rider/orders?active=1', { body: { data: [{ id: 7 }] } });
+  };
+
+  test.each<[string, (state: RiderState) => Promise<void>, string]>([
+    ['the online switch', (state) => state.toggleOnline(), 'POST /rider/online'],
+    ['an accept', (state) => state.accept(7), 'POST /rider/orders/7/accept'],
+    ['a status change', (state) => state.setStatus(7, 'picked_up'), 'POST /rider/orders/7/status'],
+  ])('%s whose 2xx body stalls completes at once, lets go of the body and refreshes', async (_title, act, key) => {
+    jest.useFakeTimers();
+    lists();
+    server.on(key, { body: { ok: true, padding: 'x'.repeat(100) }, stall: 4 });
+    const state = new RiderState();
+    const done = watch(act(state));
+    await ended(done);
+    expect(done.ended()).toEqual({ value: undefined });
+    expect(state.myOrders).toEqual([{ id: 7 }]);
+    expect(server.calls().slice(1)).toEqual([
+      'GET /rider/dashboard',
+      'GET /rider/available',
+      'GET /rider/orders?active=1',
+    ]);
+    await until('the server seeing the client hang up', () => server.held() === 0);
+  });
+
+  test('an accept whose 2xx body is larger than 16 MiB has succeeded', async () => {
+    lists();
+    server.on('POST /rider/orders/7/accept', { body: { blob: 'x'.repeat(17 * MiB) } });
+    const state = new RiderState();
+    await expect(state.accept(7)).resolves.toBeUndefined();
+    expect(state.myOrders).toEqual([{ id: 7 }]);
+  });
+
+  test("a refusal's body is still read for its message", async () => {
+    server.on('POST /rider/orders/7/accept', { status: 409, body: { message: 'Order already taken' } });
+    const state = new RiderState();
+    await expect(state.accept(7)).rejects.toEqual(new ApiException('Order already taken'));
+    expect(server.calls()).toEqual(['POST /rider/orders/7/accept']);
+  });
+
+  test('sign-in keeps its rule: a 2xx body that stalls is waited for, and its silence fails it', async () => {
+    jest.useFakeTimers();
+    server.on('POST /auth/login', { body: { token: 't', user: { role: 'rider' } }, stall: 4 });
+    const state = new RiderState();
+    const signIn = watch(state.login('a@b.in', 'pw'));
+    await until('the request arriving', () => server.held() === 1);
+    await jest.advanceTimersByTimeAsync(60_000);
+    const outcome = await ended(signIn);
+    expect('error' in outcome && String(outcome.error)).toBe(SILENT);
+    expect(state.user).toBeNull();
   });
 });

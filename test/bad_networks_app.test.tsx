@@ -1,11 +1,12 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 // What the rider sees when the back end goes quiet or answers with far too much text.
-import { fireEvent, render } from '@testing-library/react-native';
+import { act, fireEvent, render } from '@testing-library/react-native';
 
 import { AppRoot } from '../src/main';
+import { appStateFake } from './fakes/app_state';
 import { secureStoreFake } from './fakes/secure_store';
 import { loginBanner, orderButton, queryLoginBanner, signInButton } from './controls';
-import { advance, appUnderTest, online, order, renderApp, renderSignedIn, screen, settle } from './app_harness';
+import { advance, appUnderTest, count, online, order, renderApp, renderSignedIn, screen, settle } from './app_harness';
 import type { Reply } from './scripted_server';
 
 const app = appUnderTest();
@@ -81,10 +82,50 @@ describe('a back end that goes quiet', () => {
       app.backend.dashboard = { ...app.backend.dashboard, today_deliveries: 9 };
       await advance(60_000);
       expect(app.backend.server.held()).toBe(0);
+      // The ticks while it was held started nothing; the next one after it does.
+      expect(count(app.backend, 'GET /rider/dashboard')).toBe(2);
+      await advance(15_000);
       expect(screen.getByTestId('stat-today')).toHaveTextContent('📦9Today');
       expect(screen.queryByTestId('home-snackbar')).toBeNull();
     },
   );
+});
+
+describe('slow refreshes do not pile up', () => {
+  test('a tick or a return from the background that finds a refresh under way starts none', async () => {
+    await renderSignedIn();
+    const held = app.backend.server.hold('GET /rider/available');
+    await advance(15_000);
+    await held.arrived;
+    // Three ticks, each while the refresh still waits (within its 60 s of silence).
+    for (let i = 0; i < 3; i++) await advance(15_000);
+    act(() => appStateFake.otherAppOpens());
+    act(() => appStateFake.back());
+    await settle();
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(2);
+    held.release();
+    await settle();
+    expect(count(app.backend, 'GET /rider/orders?active=1')).toBe(2);
+    await advance(15_000);
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(3);
+  });
+
+  test('a pull-down while a refresh is under way waits for that one, and sends nothing of its own', async () => {
+    await renderSignedIn();
+    const held = app.backend.server.hold('GET /rider/available');
+    await advance(15_000);
+    await held.arrived;
+    await act(async () => {
+      screen.getByTestId('home-list').props.refreshControl.props.onRefresh();
+    });
+    await settle();
+    expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(true);
+    app.backend.dashboard = { ...app.backend.dashboard, today_deliveries: 9 };
+    held.release();
+    await settle();
+    expect(screen.getByTestId('home-list').props.refreshControl.props.refreshing).toBe(false);
+    expect(count(app.backend, 'GET /rider/dashboard')).toBe(2);
+  });
 });
 
 describe('error texts are cut to what a banner holds', () => {
@@ -107,5 +148,29 @@ describe('error texts are cut to what a banner holds', () => {
     fireEvent.press(orderButton('Accept', 'MG-7'));
     await settle();
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent(SHOWN, { exact: true });
+  });
+});
+
+describe('no exchange lives for ever', () => {
+  test('a sign-in whose reply trickles a byte every 30 s ends at 120 s, shows why, and can be tried again', async () => {
+    const drip = app.backend.server.drip('POST /auth/login');
+    await renderApp();
+    fireEvent.press(signInButton());
+    await drip.arrived;
+    drip.head(200, [['Content-Type', 'application/json']]);
+    await settle();
+    for (let second = 30; second < 120; second += 30) {
+      await advance(30_000);
+      drip.write(' ');
+      await settle();
+    }
+    await advance(29_000);
+    expect(screen.getByText('Signing in…')).toBeTruthy();
+    await advance(1_000);
+    expect(loginBanner()).toHaveTextContent('The server took longer than 120 seconds to answer.', { exact: true });
+    expect(app.backend.server.held()).toBe(0);
+    fireEvent.press(signInButton());
+    await settle();
+    expect(screen.getByText('🛵 Asha Verma')).toBeTruthy();
   });
 });

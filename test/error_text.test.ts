@@ -24,8 +24,37 @@ describe('the error text the rider is shown', () => {
     expect([...shown]).toHaveLength(300);
   });
 
-  test('other errors are cut the same way, after their own text form', () => {
-    expect(errorText(new TypeError(a(400)))).toBe(`TypeError: ${a(288)}…`);
+  test('other errors show their message alone, never a class name, cut the same way', () => {
+    expect(errorText(new TypeError(a(400)))).toBe(`${a(299)}…`);
+    expect(errorText(new RangeError('Invalid array length'))).toBe('Invalid array length');
+    expect(errorText('a thrown text')).toBe('a thrown text');
+  });
+
+  test.each<[string, string, string]>([
+    [
+      'line breaks of every kind show as one blank',
+      'Pincode\nnot\r\nserved\u2028here\u0085now',
+      'Pincode not served here now',
+    ],
+    ['a run of blanks, tabs and breaks is one blank', 'Order \t\n\n  \u3000 taken', 'Order taken'],
+    ['blanks at either end go', '\n\n  Order taken \n', 'Order taken'],
+    [
+      'bidirectional controls are removed',
+      'Pay \u202e05\u202c \u2066now\u2069 \u202a\u202b\u202d\u2067\u2068',
+      'Pay 05 now',
+    ],
+  ])('%s', (_title, message, shown) => {
+    expect(errorText(new ApiException(message))).toBe(shown);
+  });
+
+  test('150 line breaks cannot push the form out of view: the text is one line', () => {
+    const shown = errorText(new ApiException('x\n'.repeat(150)));
+    expect(shown).toBe(Array(150).fill('x').join(' '));
+  });
+
+  test('white space does not count against the 300 characters once it is one blank', () => {
+    const shown = errorText(new ApiException(`${a(10)}${' '.repeat(1000)}${a(400)}`));
+    expect(shown).toBe(`${a(10)} ${a(288)}…`);
   });
 
   test("the app's own errors show their sentence alone, with no type name", () => {

@@ -103,12 +103,14 @@ describe('the login screen', () => {
     expect(screen.getByText('Sign in')).toBeTruthy();
   });
 
-  test("no network shows the platform's own text for it", async () => {
+  test('a back end out of reach shows a sentence for the rider, with no class name', async () => {
     await renderApp();
     Api.baseUrl = 'http://127.0.0.1:9/api/v1'; // nothing listens there
     fireEvent.press(signInButton());
     await settle(100);
-    expect(loginBanner()).toHaveTextContent(/^TypeError: /);
+    expect(loginBanner()).toHaveTextContent("Can't reach the shop. Check the phone's internet connection.", {
+      exact: true,
+    });
   });
 
   test.each<[string, unknown, string]>([

@@ -1,10 +1,11 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 // "Call" and "Directions" on the rider's own deliveries: when they show, what they open, and
 // what the rider sees when the phone has nothing to open them with.
-import { fireEvent, within } from '@testing-library/react-native';
+import { act, fireEvent, within } from '@testing-library/react-native';
 
 import { dialUrl, mapsUrl, type System } from '../src/platform/outside_apps';
 import { NO_APP } from '../src/screens/rider_home';
+import { AppState, appStateFake } from './fakes/app_state';
 import { linkingFake } from './fakes/linking';
 import { mineTab, orderButton, queryOrderButton } from './controls';
 import { appUnderTest, online, order, renderSignedIn, screen, settle } from './app_harness';
@@ -29,11 +30,19 @@ async function showMine(...orders: unknown[]): Promise<void> {
 }
 
 describe('the links', () => {
-  test.each<[string, string]>([
+  test.each<[string, string | null]>([
     ['+91 98765 43210', 'tel:+919876543210'],
-    ['080-2345 6789', 'tel:080-23456789'],
-    ['(080) 2345.6789', 'tel:(080)2345.6789'],
-    ['1800 123#4', 'tel:1800123%234'],
+    ['080-2345 6789', 'tel:08023456789'],
+    ['(080) 2345.6789', 'tel:08023456789'],
+    ['1800 123#4', 'tel:18001234'],
+    ['*21*+91 98450 22222#', 'tel:+919845022222'],
+    ['**21*98450 22222#', 'tel:219845022222'],
+    ['+91 +98450', 'tel:+9198450'],
+    ['98450 22222 ext. 4', 'tel:98450222224'],
+    ['98450+', 'tel:98450'],
+    ['*#06#', 'tel:06'],
+    ['call me', null],
+    ['+ # *', null],
   ])('dialling %j opens %s', (phone, url) => {
     expect(dialUrl(phone)).toBe(url);
   });
@@ -47,7 +56,6 @@ describe('the links', () => {
   });
 
   test('half of an emoji (a reply cut mid-character) stands as U+FFFD instead of breaking the link', () => {
-    expect(dialUrl('98765\ud83d')).toBe('tel:98765%EF%BF%BD');
     expect(mapsUrl('Flat \ud83c, \udf1f Road \ud83c\udf1f', 'android')).toBe(
       'geo:0,0?q=Flat%20%EF%BF%BD%2C%20%EF%BF%BD%20Road%20%F0%9F%8C%9F',
     );
@@ -78,6 +86,7 @@ describe('the row on a delivery card', () => {
     ['only a pincode: both', { line1: null, city: '' }, true, true],
     ['no line, city or pincode: Call alone', { line1: null, city: '', pincode: undefined }, true, false],
     ['neither: no row', { phone: '', line1: '', city: '', pincode: '' }, false, false],
+    ['a phone without a digit: Directions alone', { phone: '*#*#' }, false, true],
   ])('%s', async (_title, changes, call, directions) => {
     await showMine(order(8, address(changes)));
     expect(queryOrderButton('Call', 'MG-8') !== null).toBe(call);
@@ -110,7 +119,7 @@ describe('opening the dialler and the maps app', () => {
     fireEvent.press(orderButton('Directions', 'MG-8'));
     await settle();
     expect(linkingFake.opened).toEqual([
-      'tel:98765%EF%BF%BD',
+      'tel:98765',
       'https://maps.apple.com/?q=Flat%20%EF%BF%BD%2C%20Bengaluru%2C%20560001',
     ]);
   });
@@ -148,5 +157,24 @@ describe('opening the dialler and the maps app', () => {
     expect(screen.getByTestId('home-snackbar')).toHaveTextContent(NO_APP);
     expect(NO_APP).toBe('No app on this phone can open this.');
     expect(orderButton('Picked up', 'MG-8')).toBeTruthy();
+  });
+});
+
+describe('coming back from the dialler or the maps app', () => {
+  test.each<[string, 'Call' | 'Directions']>([
+    ['the dialler', 'Call'],
+    ['the maps app', 'Directions'],
+  ])('back from %s is a real return: a refresh and a report at once', async (_title, action) => {
+    online(app.backend);
+    await showMine(order(8, address({})));
+    await settle();
+    const count = (call: string) => app.backend.server.calls().filter((c) => c === call).length;
+    const before = [count('GET /rider/dashboard'), count('POST /rider/location')];
+    fireEvent.press(orderButton(action, 'MG-8'));
+    await settle();
+    expect(AppState.currentState).toBe('background');
+    act(() => appStateFake.back());
+    await settle();
+    expect([count('GET /rider/dashboard'), count('POST /rider/location')]).toEqual([before[0]! + 1, before[1]! + 1]);
   });
 });

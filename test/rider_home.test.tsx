@@ -159,7 +159,8 @@ describe('keeping the data fresh', () => {
     expect(count(app.backend, 'GET /rider/dashboard')).toBe(1);
     await advance(1_000);
     expect(count(app.backend, 'GET /rider/dashboard')).toBe(2);
-    await advance(30_000);
+    await advance(15_000);
+    await advance(15_000);
     expect(count(app.backend, 'GET /rider/dashboard')).toBe(4);
   });
 

@@ -6,6 +6,48 @@ import { AppError } from './app_error';
 /** How long the server may stay silent: before the status line, or between body bytes. */
 const SILENCE_LIMIT_MS = 60_000;
 
+/**
+ * How long one exchange may take in all, from sending the request to the last byte of the
+ * reply, redirects included: a server that drips a byte every 50 s never trips the silence
+ * limit, and would otherwise hold the request (and a place in the per-host queue) for good.
+ */
+const OVERALL_LIMIT_MS = 120_000;
+
+export const silenceText = (seconds: number) => `The server did not answer for ${seconds} seconds.`;
+export const overallText = (seconds: number) => `The server took longer than ${seconds} seconds to answer.`;
+
+/** The overall limit of one exchange, shared by each hop of its redirects. */
+export class Deadline {
+  private readonly _timer: ReturnType<typeof setTimeout>;
+  private _fail: (error: Error) => void = () => undefined;
+  private readonly _aborts = new Set<(error: Error) => void>();
+  /** Fails once the exchange has taken too long. */
+  readonly passed: Promise<never>;
+
+  constructor(limitMs: number = OVERALL_LIMIT_MS) {
+    this.passed = new Promise<never>((_resolve, reject) => {
+      this._fail = reject;
+    });
+    this.passed.catch(() => undefined);
+    this._timer = setTimeout(() => {
+      const error = new AppError(overallText(Math.round(limitMs / 1000)));
+      this._fail(error);
+      for (const abort of [...this._aborts]) abort(error);
+    }, limitMs);
+  }
+
+  /** `abort` is called when the deadline passes while the hop is under way. */
+  watch(abort: (error: Error) => void): () => void {
+    this._aborts.add(abort);
+    return () => this._aborts.delete(abort);
+  }
+
+  end(): void {
+    clearTimeout(this._timer);
+    this._aborts.clear();
+  }
+}
+
 /** The most of a decoded reply body that is read; about 50,000 orders. */
 const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 
@@ -19,13 +61,20 @@ export class SilenceWatch {
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _fail: (error: Error) => void = () => undefined;
   private readonly _silent: Promise<never>;
+  private readonly _passed: Promise<never>;
+  private readonly _unwatch: () => void;
 
-  constructor(private readonly _limitMs: number = SILENCE_LIMIT_MS) {
+  constructor(
+    deadline: Deadline,
+    private readonly _limitMs: number = SILENCE_LIMIT_MS,
+  ) {
     this._silent = new Promise<never>((_resolve, reject) => {
       this._fail = reject;
     });
     // Nobody may be waiting on it when it fires; that is no unhandled failure.
     this._silent.catch(() => undefined);
+    this._passed = deadline.passed;
+    this._unwatch = deadline.watch((error) => this._controller.abort(error));
     this.heard();
   }
 
@@ -45,7 +94,7 @@ export class SilenceWatch {
    * rely on the platform's client ending `work` after the abort: not every one does.
    */
   within<T>(work: Promise<T>): Promise<T> {
-    return Promise.race([work, this._silent]);
+    return Promise.race([work, this._silent, this._passed]);
   }
 
   /**
@@ -55,12 +104,12 @@ export class SilenceWatch {
    */
   end(completed: boolean): void {
     clearTimeout(this._timer);
+    this._unwatch();
     if (!completed) this._controller.abort(new AppError('The request was given up.'));
   }
 
   private _giveUp(): void {
-    const seconds = Math.round(this._limitMs / 1000);
-    const error = new AppError(`The server did not answer for ${seconds} seconds.`);
+    const error = new AppError(silenceText(Math.round(this._limitMs / 1000)));
     this._fail(error);
     this._controller.abort(error);
   }

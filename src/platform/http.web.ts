@@ -8,4 +8,6 @@ export const transport: Transport = {
   send: (url, init) =>
     globalThis.fetch(url, { ...init, redirect: init.body === undefined || init.body === null ? 'follow' : 'manual' }),
   seesRedirects: false,
+  // The browser's failure says nothing of its cause; this much it does know.
+  isOffline: () => globalThis.navigator?.onLine === false,
 };

@@ -4,10 +4,11 @@
 // first use (going online), so the first screen does not wait for it.
 import type * as ExpoKeepAwake from 'expo-keep-awake';
 
+import { lazyModule } from './lazy_module';
+
 const TAG = 'marigold-rider-home';
 
-let loaded: Promise<typeof ExpoKeepAwake> | null = null;
-const expoKeepAwake = (): Promise<typeof ExpoKeepAwake> => (loaded ??= import('expo-keep-awake'));
+const expoKeepAwake = lazyModule((): Promise<typeof ExpoKeepAwake> => import('expo-keep-awake'));
 
 let queue: Promise<void> = Promise.resolve();
 

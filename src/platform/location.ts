@@ -4,12 +4,14 @@
 // stays out of the scripts the first screen waits for.
 import type * as ExpoLocation from 'expo-location';
 
+import { appActivity } from './app_activity';
+import { lazyModule } from './lazy_module';
+
 export type Permission = 'granted' | 'denied' | 'deniedForGood';
 
 export type Position = { lat: number; lng: number };
 
-let loaded: Promise<typeof ExpoLocation> | null = null;
-const expoLocation = (): Promise<typeof ExpoLocation> => (loaded ??= import('expo-location'));
+const expoLocation = lazyModule((): Promise<typeof ExpoLocation> => import('expo-location'));
 
 function permissionOf(Location: typeof ExpoLocation, answer: ExpoLocation.LocationPermissionResponse): Permission {
   if (answer.status === Location.PermissionStatus.GRANTED) return 'granted';
@@ -25,7 +27,7 @@ export const locationService = {
   },
   async requestPermission(): Promise<Permission> {
     const Location = await expoLocation();
-    return permissionOf(Location, await Location.requestForegroundPermissionsAsync());
+    return permissionOf(Location, await appActivity.whilePrompting(() => Location.requestForegroundPermissionsAsync()));
   },
   async currentPosition(): Promise<Position> {
     const Location = await expoLocation();

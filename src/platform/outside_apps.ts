@@ -27,13 +27,18 @@ function encodeText(text: string): string {
 
 const system = (): System => (Platform.OS === 'android' || Platform.OS === 'web' ? Platform.OS : 'ios');
 
-// Blanks are visual separators in a phone number; what a tel: link may hold as it is stays,
-// the rest ("#", letters of other scripts) is percent-encoded.
-export function dialUrl(phone: string): string {
-  const dialable = Array.from(phone.replace(/\s+/gu, ''))
-    .map((c) => (/[0-9A-Za-z+\-.()*]/.test(c) ? c : encodeText(c)))
-    .join('');
-  return `tel:${dialable}`;
+/**
+ * The dialler's link for a number a customer typed, or none when it holds no digit. Only the
+ * digits go in, after one "+" when the number is written in international form: "*" and "#"
+ * would make a code of it (`*21*…#` sets up call forwarding), and the dialler would take that
+ * as it stands. What comes before the "+" is no part of an international number.
+ */
+export function dialUrl(phone: string): string | null {
+  const plus = phone.indexOf('+');
+  const international = plus >= 0 && /[0-9]/.test(phone.slice(plus));
+  const digits = (international ? phone.slice(plus) : phone).replace(/[^0-9]/g, '');
+  if (digits === '') return null;
+  return `tel:${international ? '+' : ''}${digits}`;
 }
 
 /**

@@ -8,6 +8,8 @@ export type Transport = {
   send: (url: string, init: TransportInit) => Promise<Response>;
   /** True where 3xx replies come back to the client, which then follows them itself. */
   seesRedirects: boolean;
+  /** Whether the platform knows itself to have no network, where it can tell. */
+  isOffline?: () => boolean;
 };
 
 /** One protected text value per key. */

@@ -2,40 +2,49 @@
 const ERROR_TEXT_LIMIT = 300;
 
 /**
- * What the rider is shown for a caught error: its text form (an ApiException's is its
- * message alone), cut to a length a banner can hold. A thrown value without a usable text form
- * still gives a line.
+ * What the rider is shown for a caught error: its message (an ApiException's is the back
+ * end's; never a class name before it), on one line, cut to a length a banner can hold. A
+ * thrown value without a usable text form still gives a line.
  */
 export function errorText(error: unknown): string {
   let text: string;
   try {
-    text = String(error);
+    text = error instanceof Error ? String(error.message) : String(error);
   } catch {
     return 'Something went wrong.';
   }
-  return shortened(text, ERROR_TEXT_LIMIT);
+  return oneLine(text, ERROR_TEXT_LIMIT);
 }
 
+// Bidirectional embeddings, overrides and isolates (U+202A to U+202E, U+2066 to U+2069) would
+// let a text reorder what the rider reads around it.
+const BIDI_CONTROL = /^[\u202a-\u202e\u2066-\u2069]$/u;
+// White space of every kind, line breaks included (JavaScript's \s leaves out U+0085).
+const BLANK = /^[\s\u0085]$/u;
+
 /**
- * At most `limit` characters (code points, so that no emoji or other pair of UTF-16 halves is
- * split), the last one "…" when the text was cut. Only the kept start of the text is walked:
- * a server can send a message of millions of characters.
+ * The text with every run of white space and line breaks as one blank (none at either end)
+ * and the bidirectional controls removed; at most `limit` characters (code points, so that no
+ * emoji is halved), the last one "…" when the text was cut. Only as much of the text is
+ * walked as is kept: a server can send a message of millions of characters.
  */
-function shortened(text: string, limit: number): string {
-  if (text.length <= limit) return text;
-  let end = 0;
-  for (let kept = 0; kept < limit - 1; kept++) {
-    const unit = text.charCodeAt(end);
-    const low = text.charCodeAt(end + 1);
-    end += unit >= 0xd800 && unit <= 0xdbff && low >= 0xdc00 && low <= 0xdfff ? 2 : 1;
+function oneLine(text: string, limit: number): string {
+  const kept: string[] = [];
+  let blank = false;
+  for (const char of text) {
+    if (BIDI_CONTROL.test(char)) continue;
+    if (BLANK.test(char)) {
+      blank = kept.length > 0;
+      continue;
+    }
+    if (blank) kept.push(' ');
+    blank = false;
+    kept.push(char);
+    if (kept.length > limit) break;
   }
-  // Fewer code points than code units: the whole text may fit after all.
-  let rest = 0;
-  for (let i = end; i < text.length && rest < 2; i++) {
-    const unit = text.charCodeAt(i);
-    const low = text.charCodeAt(i + 1);
-    if (unit >= 0xd800 && unit <= 0xdbff && low >= 0xdc00 && low <= 0xdfff) i++;
-    rest++;
-  }
-  return rest <= 1 ? text : `${text.slice(0, end)}…`;
+  if (kept.length <= limit) return kept.join('');
+  return `${kept
+    .slice(0, limit - 1)
+    .join('')
+    .trimEnd()}…`;
 }

@@ -3,15 +3,16 @@
 // when a new order comes in.
 import { useEffect, useRef, useState } from 'react';
 
+import type { RiderState } from '../app_state';
 import { member, safeInteger, type Json } from '../json';
-import { appActivity } from '../platform/app_activity';
-import { haptics } from '../platform/haptics';
-import { keepAwake } from '../platform/keep_awake';
 
-/** Whether the app is in front of the rider (in the browser: whether the page is visible). */
-export function useForeground(): boolean {
-  const [foreground, setForeground] = useState(() => appActivity.current() === 'foreground');
-  useEffect(() => appActivity.watch((activity) => setForeground(activity === 'foreground')), []);
+/**
+ * Whether the app is in front of the rider (in the browser: whether the page is visible). A
+ * permission prompt over the app does not count as leaving it.
+ */
+export function useForeground(lookup: () => RiderState): boolean {
+  const [foreground, setForeground] = useState(() => lookup().inFront);
+  useEffect(() => lookup().watchFront(setForeground), [lookup]);
   return foreground;
 }
 
@@ -21,13 +22,16 @@ export const REPORT_EVERY_MS = 20_000;
 /**
  * While the app is in front: a refresh and a position report at once, then every 15 s and
  * every 20 s. Leaving the app stops both timers, so nothing is sent while the rider is
- * elsewhere; coming back starts all of it afresh.
+ * elsewhere; coming back starts all of it afresh. `refresh` is told whether it is the first
+ * show's (which always runs) or a tick's or a return's (which join one under way).
  */
-export function useHomeTimers(foreground: boolean, refresh: () => void, report: () => void): void {
+export function useHomeTimers(foreground: boolean, refresh: (first: boolean) => void, report: () => void): void {
+  const shown = useRef(false);
   useEffect(() => {
     if (!foreground) return;
-    refresh();
-    const refreshTimer = setInterval(refresh, REFRESH_EVERY_MS);
+    refresh(!shown.current);
+    shown.current = true;
+    const refreshTimer = setInterval(() => refresh(false), REFRESH_EVERY_MS);
     const reportTimer = setInterval(report, REPORT_EVERY_MS);
     report();
     return () => {
@@ -38,12 +42,13 @@ export function useHomeTimers(foreground: boolean, refresh: () => void, report: 
 }
 
 /** Holds the screen on for as long as `on` is true and the calling screen is shown. */
-export function useKeepAwake(on: boolean): void {
+export function useKeepAwake(lookup: () => RiderState, on: boolean): void {
   useEffect(() => {
     if (!on) return;
-    keepAwake.on();
-    return () => keepAwake.off();
-  }, [on]);
+    const state = lookup();
+    state.keepScreenOn(true);
+    return () => state.keepScreenOn(false);
+  }, [lookup, on]);
 }
 
 function orderIds(orders: readonly Json[]): Set<number> {
@@ -62,6 +67,7 @@ function orderIds(orders: readonly Json[]): Set<number> {
  * sign-in, after a return from the background) only says what is already known.
  */
 export function useNewOrderBuzz(
+  lookup: () => RiderState,
   available: readonly Json[],
   lastRefreshAt: Date | null,
   online: boolean,
@@ -95,9 +101,9 @@ export function useNewOrderBuzz(
     if (before === null || !online) return;
     for (const id of ids) {
       if (!before.has(id)) {
-        haptics.buzz();
+        lookup().buzzForNewOrder();
         return;
       }
     }
-  }, [available, lastRefreshAt, online, foreground]);
+  }, [lookup, available, lastRefreshAt, online, foreground]);
 }

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { jsonEqual, type Json } from '../json';
+import { dialUrl } from '../platform/outside_apps';
 import {
   AMBER_EDGE,
   AMBER_FILL,
@@ -133,7 +134,7 @@ export const DeliveryCard = memo(function DeliveryCard({ order, cardKey, actions
 
 // "Call" and "Directions" of one delivery, each only when the order gives what it needs.
 function _reachRow(order: Json, cardKey: string, actions: OrderActions, label: string) {
-  const canCall = phoneText(order) !== '';
+  const canCall = dialUrl(phoneText(order)) !== null;
   const canFind = placeQuery(order) !== '';
   if (!canCall && !canFind) return null;
   return (

@@ -17,7 +17,6 @@ import { COLUMN_MAX_WIDTH, HomeAppBar } from './home_app_bar';
 import { _statsRow, _tabBar } from './home_header';
 import { useForeground, useHomeTimers, useKeepAwake, useNewOrderBuzz } from './home_lifecycle';
 import { useIsMounted } from './is_mounted';
-import { pushLocation } from './location_report';
 import { AvailableCard, DeliveryCard, _empty, type OrderActions } from './order_cards';
 import { phoneText, placeQuery } from './order_fields';
 import { usePullDown } from './pull_down';
@@ -73,18 +72,23 @@ export function RiderHome() {
   const [snack, setSnack] = useState<{ text: string; serial: number } | null>(null);
   const snackSerial = useRef(0);
 
-  const _pushLocation = useCallback(() => pushLocation(lookup, mounted), [lookup, mounted]);
-  const foreground = useForeground();
+  // The report's run belongs to RiderState; the screen only says when one starts.
+  const _pushLocation = useCallback(() => lookup().reportPosition(), [lookup]);
+  const foreground = useForeground(lookup);
   const insets = useSafeAreaInsets();
 
-  const refresh = useCallback(() => void lookup().refresh(), [lookup]);
+  // A tick or a return that finds the last refresh still under way starts none.
+  const refresh = useCallback(
+    (first: boolean) => void (first ? lookup().refreshAnew() : lookup().refreshUnlessUnderWay()),
+    [lookup],
+  );
   const report = useCallback(() => void _pushLocation(), [_pushLocation]);
   useHomeTimers(foreground, refresh, report);
 
   const online = state.isOnline;
   const { dashboard, available, myOrders, lastRefreshAt, refreshFailed } = state;
-  useKeepAwake(online && foreground);
-  useNewOrderBuzz(available, lastRefreshAt, online, foreground);
+  useKeepAwake(lookup, online && foreground);
+  useNewOrderBuzz(lookup, available, lastRefreshAt, online, foreground);
 
   const showSnack = useCallback((text: string) => setSnack({ text, serial: ++snackSerial.current }), []);
 
@@ -100,10 +104,12 @@ export function RiderHome() {
   );
 
   const openLink = useCallback(
-    async (url: () => string): Promise<void> => {
+    async (url: () => string | null): Promise<void> => {
       try {
         // Built inside the try: a link that cannot be made is one that cannot be opened.
-        await openOutside(url());
+        const link = url();
+        if (link === null) throw new Error('No link to open.');
+        await openOutside(link);
       } catch {
         if (mounted()) showSnack(NO_APP);
       }
@@ -128,14 +134,15 @@ export function RiderHome() {
     } catch {
       return; // the pill keeps its look: nothing changed
     }
-    // The report itself ends at once when the screen has gone meanwhile.
+    // The report itself ends at once when the rider has signed out meanwhile.
     void _pushLocation();
   }, [lookup, _pushLocation]);
 
   const onPull = useCallback(() => {
     setPulling(true);
+    // A refresh already under way is the one the pull waits for.
     void lookup()
-      .refresh()
+      .refreshUnlessUnderWay()
       .then(() => {
         if (mounted()) setPulling(false);
       });
