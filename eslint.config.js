@@ -7,7 +7,7 @@ const PAPER_BUTTON = {
   importNames: ['Button'],
   message: "Use FilledButton or OutlinedButton: they hold the app's button shape and height.",
 };
-const BUTTON_FILES = ['src/screens/filled_button.tsx', 'src/screens/outlined_button.tsx'];
+const BUTTON_FILES = ['src/components/filled_button.tsx', 'src/components/outlined_button.tsx'];
 
 // Screens reach the back end and the device only through RiderState.
 const SCREEN_PATTERNS = [
@@ -60,7 +60,7 @@ module.exports = defineConfig([
   },
   {
     // Colours have names in src/theme.ts; the screens use the names.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/main.tsx'],
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/format/**/*.{ts,tsx}', 'src/main.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -73,7 +73,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}'],
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/format/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [PAPER_BUTTON], patterns: SCREEN_PATTERNS }] },
   },
   {

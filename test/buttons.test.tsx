@@ -4,8 +4,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FilledButton } from '../src/screens/filled_button';
-import { OutlinedButton } from '../src/screens/outlined_button';
+import { FilledButton } from '../src/components/filled_button';
+import { OutlinedButton } from '../src/components/outlined_button';
 import { theme } from '../src/theme';
 
 function boxOf(testID: string) {

@@ -1,7 +1,7 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 import { act, fireEvent, within } from '@testing-library/react-native';
 
-import { EMPTY_LINE } from '../src/screens/kept_line';
+import { EMPTY_LINE } from '../src/format/kept_line';
 import { availableTab, mineTab, onlinePill, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 

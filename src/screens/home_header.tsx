@@ -7,9 +7,9 @@ import { Text } from 'react-native-paper';
 import type { RiderState } from '../app_state';
 import { member, scalarText, type Json } from '../json';
 import { BRAND, CARD_BACKGROUND, HAIRLINE, IDLE_CONTROL_TEXT, MUTED_TEXT, ON_BRAND_TEXT, STRONG_TEXT } from '../theme';
-import { FitText } from './fit_text';
-import { keptLine } from './kept_line';
-import { money } from './money';
+import { FitText } from '../components/fit_text';
+import { keptLine } from '../format/kept_line';
+import { money } from '../format/money';
 
 /** How far the tile and pill texts follow the system font size. */
 export const TILE_FONT_CAP = 1.3;

@@ -8,10 +8,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRiderLookup } from '../rider_state_context';
 import { demoEmail, demoPassword } from '../settings';
 import { BRAND, CARD_BACKGROUND, ERROR_FILL, ERROR_TEXT, HAIRLINE, MUTED_TEXT, STRONG_TEXT } from '../theme';
-import { withoutEdgeBlanks } from './edge_blanks';
-import { errorText } from './error_text';
-import { FilledButton } from './filled_button';
-import { useIsMounted } from './is_mounted';
+import { withoutEdgeBlanks } from '../format/edge_blanks';
+import { errorText } from '../format/error_text';
+import { FilledButton } from '../components/filled_button';
+import { useIsMounted } from '../components/is_mounted';
 
 /** The look, and the typing aids, both text fields share. */
 function _dec(label: string) {

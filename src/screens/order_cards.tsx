@@ -15,9 +15,9 @@ import {
   MUTED_TEXT,
   STRONG_TEXT,
 } from '../theme';
-import { FilledButton } from './filled_button';
-import { keptLine } from './kept_line';
-import { OutlinedButton } from './outlined_button';
+import { FilledButton } from '../components/filled_button';
+import { keptLine } from '../format/kept_line';
+import { OutlinedButton } from '../components/outlined_button';
 import {
   addressText,
   cashLine,
@@ -27,7 +27,7 @@ import {
   phoneText,
   placeQuery,
   summaryLine,
-} from './order_fields';
+} from '../format/order_fields';
 
 export type OrderActions = {
   accept(order: Json): void;
