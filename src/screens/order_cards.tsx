@@ -60,13 +60,13 @@ function _addr(order: Json) {
   return <Text style={styles.address}>{addressText(order)}</Text>;
 }
 
-export function _empty(text: string, { amber = false }: { amber?: boolean } = {}) {
+export const EmptyBox = memo(function EmptyBox({ text, amber = false }: { text: string; amber?: boolean }) {
   return (
     <View style={[styles.empty, amber && styles.amber]} testID={amber ? 'empty-amber' : 'empty-box'}>
       <Text style={[styles.emptyText, amber && styles.amberText]}>{text}</Text>
     </View>
   );
-}
+});
 
 const sameCard = (before: CardProps, after: CardProps) =>
   before.actions === after.actions && before.cardKey === after.cardKey && jsonEqual(before.order, after.order);
