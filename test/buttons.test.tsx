@@ -30,14 +30,11 @@ describe('the outlined button beside the filled one', () => {
     );
   });
 
-  test('both have the radius 12', () => {
-    expect(boxOf('filled').outer.borderRadius).toBe(12);
-    expect(boxOf('outlined').outer.borderRadius).toBe(12);
-  });
-
-  test('the outline and the content together are as tall as the filled button', () => {
+  test('both have the radius 12, and the outline and the content together are as tall as the filled button', () => {
     const filled = boxOf('filled');
     const outlined = boxOf('outlined');
+    expect(filled.outer.borderRadius).toBe(12);
+    expect(outlined.outer.borderRadius).toBe(12);
     expect(outlined.outer.borderWidth).toBeGreaterThan(0);
     const height = ({ outer, content }: ReturnType<typeof boxOf>) =>
       2 * Number(outer.borderWidth ?? 0) + 2 * Number(content.paddingVertical);
