@@ -1,13 +1,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The app's two button components hold its one button shape; every other file uses them.
+// The app's button components hold its button shapes; every other file uses them.
 const PAPER_BUTTON = {
   name: 'react-native-paper',
   importNames: ['Button'],
-  message: "Use FilledButton or OutlinedButton: they hold the app's button shape and height.",
+  message: "Use FilledButton, OutlinedButton or TonalButton: they hold the app's button shapes and heights.",
 };
-const BUTTON_FILES = ['src/components/filled_button.tsx', 'src/components/outlined_button.tsx'];
+const BUTTON_FILES = [
+  'src/components/filled_button.tsx',
+  'src/components/outlined_button.tsx',
+  'src/components/tonal_button.tsx',
+];
 
 // Screens reach the back end and the device only through RiderState.
 const SCREEN_PATTERNS = [

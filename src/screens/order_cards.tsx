@@ -18,6 +18,7 @@ import {
 import { FilledButton } from '../components/filled_button';
 import { keptLine } from '../format/kept_line';
 import { OutlinedButton } from '../components/outlined_button';
+import { TonalButton } from '../components/tonal_button';
 import {
   addressText,
   cashLine,
@@ -131,7 +132,8 @@ export const DeliveryCard = memo(function DeliveryCard({ order, cardKey, actions
   );
 }, sameCard);
 
-// "Call" and "Directions" of one delivery, each only when the order gives what it needs.
+// "Call" and "Directions" of one delivery, each only when the order gives what it needs: tonal
+// and shorter than the status buttons below, which move the order on.
 function _reachRow(order: Json, cardKey: string, actions: OrderActions, label: string) {
   const canCall = phoneText(order) !== '';
   const canFind = placeQuery(order) !== '';
@@ -141,25 +143,25 @@ function _reachRow(order: Json, cardKey: string, actions: OrderActions, label: s
       <View style={styles.buttonGap} />
       <View style={styles.buttonRow}>
         {canCall && (
-          <OutlinedButton
+          <TonalButton
             style={styles.rowButton}
             testID={`call-${cardKey}`}
             accessibilityLabel={`Call ${label}`.trim()}
             onPress={() => actions.call(order)}
           >
             📞 Call
-          </OutlinedButton>
+          </TonalButton>
         )}
         {canCall && canFind && <View style={styles.rowGap} />}
         {canFind && (
-          <OutlinedButton
+          <TonalButton
             style={styles.rowButton}
             testID={`directions-${cardKey}`}
             accessibilityLabel={`Directions ${label}`.trim()}
             onPress={() => actions.directions(order)}
           >
             🧭 Directions
-          </OutlinedButton>
+          </TonalButton>
         )}
       </View>
     </>
