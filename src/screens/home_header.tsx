@@ -1,6 +1,7 @@
 // The top of the home list: the four stat tiles and the two tab pills. Their texts keep to a
 // capped font scale, so the largest system font still fits four tiles and two pills across
-// a phone, and the pills reach past their drawn edges to a finger-sized touch area.
+// a phone, and the pills reach past their drawn edges to a finger-sized touch area. The pills
+// are a tab list to screen readers: TalkBack and VoiceOver, and the browser's ARIA roles.
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -65,14 +66,14 @@ export const TabPills = memo(function TabPills({ availableCount, mineCount, tab,
     [1, 'tab-mine', `🚚 My deliveries (${mineCount})`],
   ];
   return (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole="tablist">
       {pills.map(([index, testID, label]) => {
         const selected = tab === index;
         return (
           <Pressable
             key={testID}
             testID={testID}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={label}
             onPress={() => onSelect(index)}

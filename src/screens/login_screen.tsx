@@ -56,7 +56,7 @@ export function LoginScreen() {
     <SafeAreaView style={styles.safe}>
       {/* Edge to edge (Android's default now, and iOS) the window keeps its size under the
           keyboard, so the page itself makes room with padding, on both systems. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.safe} testID="login-keyboard-room">
+      <KeyboardAvoidingView behavior="padding" style={styles.safe} testID="login-keyboard-room" role="main">
         <ScrollView
           ref={scroller}
           testID="login-scroll"
@@ -71,7 +71,7 @@ export function LoginScreen() {
           <View style={styles.logo}>
             <Text style={styles.logoGlyph}>🛵</Text>
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Marigold Rider
           </Text>
           <Text style={styles.subtitle}>Delivery partner app</Text>

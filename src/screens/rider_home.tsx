@@ -187,7 +187,7 @@ export function RiderHome() {
   return (
     <View style={styles.screen}>
       <HomeAppBar name={member(state.user, 'name')} online={online} onToggle={onToggle} onSignOut={onSignOut} />
-      <View style={styles.column} testID="home-column">
+      <View style={styles.column} testID="home-column" role="main">
         <StaleStrip failed={refreshFailed} lastRefreshAt={lastRefreshAt} />
         {pullDown}
         <FlatList
