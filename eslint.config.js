@@ -1,13 +1,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// The app's two button components hold its one button shape; every other file uses them.
+// The app's button components hold its button shapes; every other file uses them.
 const PAPER_BUTTON = {
   name: 'react-native-paper',
   importNames: ['Button'],
-  message: "Use FilledButton or OutlinedButton: they hold the app's button shape and height.",
+  message: "Use FilledButton, OutlinedButton or TonalButton: they hold the app's button shapes and heights.",
 };
-const BUTTON_FILES = ['src/screens/filled_button.tsx', 'src/screens/outlined_button.tsx'];
+const BUTTON_FILES = [
+  'src/components/filled_button.tsx',
+  'src/components/outlined_button.tsx',
+  'src/components/tonal_button.tsx',
+];
 
 // Screens reach the back end and the device through RiderState alone. The one seam they may
 // use themselves is outside_apps: "Call" and "Directions" hand a link to the dialler or the
@@ -54,7 +58,7 @@ module.exports = defineConfig([
   },
   {
     // Colours have names in src/theme.ts; the screens use the names.
-    files: ['src/screens/**/*.{ts,tsx}', 'src/main.tsx'],
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/format/**/*.{ts,tsx}', 'src/main.tsx'],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -67,7 +71,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['src/screens/**/*.{ts,tsx}'],
+    files: ['src/screens/**/*.{ts,tsx}', 'src/components/**/*.{ts,tsx}', 'src/format/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { paths: [PAPER_BUTTON], patterns: SCREEN_PATTERNS }] },
   },
   {

@@ -95,7 +95,8 @@ describe('An order from Accept to Delivered', () => {
       ].join('\n'),
     );
     expect(await colourOf(home.mineTab, 'backgroundColor')).toBe('#0C831F');
-    // All four buttons of the card stand equally tall; "Call" and "Directions" share their row equally.
+    // The status buttons stand equally tall; "Call" and "Directions" are tonal, 8 shorter, and
+    // share their row equally.
     const boxes = await Promise.all(
       [`call-${CASH}`, `directions-${CASH}`, `picked-up-${CASH}`, `delivered-${CASH}`].map((id) =>
         page.getByTestId(`${id}-container`).boundingBox(),
@@ -105,11 +106,17 @@ describe('An order from Accept to Delivered', () => {
       if (box === null) throw new Error('A button of the delivery card is not drawn.');
       return box;
     });
-    expect(new Set([call, directions, pickedUp, delivered].map((box) => Math.round(box.height))).size).toBe(1);
+    expect([pickedUp, delivered].map((box) => Math.round(box.height))).toEqual([48, 48]);
+    expect([call, directions].map((box) => Math.round(box.height))).toEqual([40, 40]);
     expect(Math.abs(call.width - directions.width)).toBeLessThan(1);
-    expect(await colourOf(page.getByTestId(`call-${CASH}-container`), 'borderTopColor')).toBe(
-      await colourOf(page.getByTestId(`picked-up-${CASH}-container`), 'borderTopColor'),
+    const fills = await Promise.all(
+      [`call-${CASH}`, `directions-${CASH}`, `picked-up-${CASH}`, `delivered-${CASH}`].map((id) =>
+        colourOf(page.getByTestId(`${id}-container`), 'backgroundColor'),
+      ),
     );
+    // The theme's secondary container, which neither status button has.
+    expect(fills.slice(0, 2)).toEqual(['#D6E8CE', '#D6E8CE']);
+    expect(fills.slice(2)).not.toContain('#D6E8CE');
     expect(await colourOf(home.availableTab, 'backgroundColor')).toBe('#FFFFFF');
     await screenshot(page, 'home-my-deliveries');
   });

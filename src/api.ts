@@ -10,7 +10,10 @@ import { credentialStore } from './platform/credential_store';
 import { transport } from './platform/http';
 import { preferenceStore } from './platform/preference_store';
 
-/** A refusal by the back end, worded for the rider; its text form is the message alone. */
+/**
+ * A refusal worded for the rider: the back end's (a reply outside 2xx), or RiderState's own of
+ * an account that is not a rider's. Its text form is the message alone.
+ */
 export class ApiException extends Error {
   constructor(message: string) {
     super(message);

@@ -2,7 +2,7 @@
 // gate that shows the waiting page, the login screen or the home screen.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -29,14 +29,14 @@ export function RiderApp() {
   );
 }
 
-// Private to this file; React's hook rule only knows components by a capital first letter.
-function _Gate() {
-  // eslint-disable-next-line react-hooks/rules-of-hooks
+// Private to this file; the function inside has the capital first letter by which React's hook
+// rule knows a component.
+const _Gate = memo(function Gate() {
   const state = useRiderState();
   if (!state.ready) return <WaitingPage />;
   if (state.user === null) return <LoginScreen />;
   return <RiderHome />;
-}
+});
 
 function WaitingPage() {
   return (

@@ -2,7 +2,7 @@
 import fc from 'fast-check';
 
 import { Api, ApiException } from '../src/api';
-import { NOT_A_RIDER, RiderState } from '../src/app_state';
+import { RiderState } from '../src/app_state';
 import { secureStoreFake } from './fakes/secure_store';
 import { freshStart } from './fresh_start';
 import { startScriptedServer, type Reply, type ScriptedServer } from './scripted_server';
@@ -164,8 +164,7 @@ describe('login', () => {
     const { state, seen } = observed();
     const error = await state.login('a@b.c', 'p').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiException);
-    expect(String(error)).toBe(NOT_A_RIDER);
-    expect(NOT_A_RIDER).toBe('This is the rider app \u2014 use a rider account.');
+    expect(String(error)).toBe('This is the rider app \u2014 use a rider account.');
     expect(seen).toEqual([]);
     expect(state.user).toBeNull();
     expect(Api.token).toBeNull();

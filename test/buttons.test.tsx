@@ -4,8 +4,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { FilledButton } from '../src/screens/filled_button';
-import { OutlinedButton } from '../src/screens/outlined_button';
+import { FilledButton } from '../src/components/filled_button';
+import { OutlinedButton } from '../src/components/outlined_button';
 import { theme } from '../src/theme';
 
 function boxOf(testID: string) {
@@ -30,14 +30,11 @@ describe('the outlined button beside the filled one', () => {
     );
   });
 
-  test('both have the radius 12', () => {
-    expect(boxOf('filled').outer.borderRadius).toBe(12);
-    expect(boxOf('outlined').outer.borderRadius).toBe(12);
-  });
-
-  test('the outline and the content together are as tall as the filled button', () => {
+  test('both have the radius 12, and the outline and the content together are as tall as the filled button', () => {
     const filled = boxOf('filled');
     const outlined = boxOf('outlined');
+    expect(filled.outer.borderRadius).toBe(12);
+    expect(outlined.outer.borderRadius).toBe(12);
     expect(outlined.outer.borderWidth).toBeGreaterThan(0);
     const height = ({ outer, content }: ReturnType<typeof boxOf>) =>
       2 * Number(outer.borderWidth ?? 0) + 2 * Number(content.paddingVertical);

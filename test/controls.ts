@@ -15,8 +15,8 @@ export const querySignInButton = () => screen.queryByRole('button', { name: SIGN
 export const signOutButton = () => screen.getByRole('button', { name: 'Sign out' });
 export const querySignOutButton = () => screen.queryByRole('button', { name: 'Sign out' });
 
-export const availableTab = () => screen.getByRole('button', { name: /^🆕 Available \(\d+\)$/ });
-export const mineTab = () => screen.getByRole('button', { name: /^🚚 My deliveries \(\d+\)$/ });
+export const availableTab = () => screen.getByRole('tab', { name: /^🆕 Available \(\d+\)$/ });
+export const mineTab = () => screen.getByRole('tab', { name: /^🚚 My deliveries \(\d+\)$/ });
 
 export const emailField = () => screen.getByLabelText('Email');
 export const passwordField = () => screen.getByLabelText('Password');

@@ -1,6 +1,6 @@
 import { ApiException } from '../src/api';
 import { AppError } from '../src/client/app_error';
-import { errorText } from '../src/screens/error_text';
+import { errorText } from '../src/format/error_text';
 
 const a = (n: number) => 'a'.repeat(n);
 const GRIN = '\u{1F600}';

@@ -57,7 +57,8 @@ describe('touch areas', () => {
 });
 
 describe('the largest system font', () => {
-  test("the stat tiles' texts follow the font size only up to the cap", async () => {
+  test("the stat tiles' texts follow the font size up to the cap, which still leaves some growth", async () => {
+    expect(TILE_FONT_CAP).toBeGreaterThan(1);
     await renderSignedIn();
     for (const id of ['today', 'active', 'earnings', 'cash']) {
       const texts = screen
@@ -74,14 +75,10 @@ describe('the largest system font', () => {
     ['○ Offline', 'online pill'],
     ['🆕 Available (0)', 'first tab pill'],
     ['🚚 My deliveries (0)', 'second tab pill'],
-  ])('%s (%s) is capped', async (label) => {
+  ])('%s (%s) is capped, with some growth left', async (label) => {
+    expect(PILL_FONT_CAP).toBeGreaterThan(1);
     await renderSignedIn();
     expect(screen.getByText(label).props.maxFontSizeMultiplier).toBe(PILL_FONT_CAP);
-  });
-
-  test('the caps leave some growth for the rider who needs it', () => {
-    expect(TILE_FONT_CAP).toBeGreaterThan(1);
-    expect(PILL_FONT_CAP).toBeGreaterThan(1);
   });
 });
 
@@ -135,8 +132,8 @@ describe('wide screens', () => {
 
   test("the home screen's list and the app bar's contents keep to a centred column of at most 600", async () => {
     await renderSignedIn();
-    expect(COLUMN_MAX_WIDTH).toBeLessThanOrEqual(600);
     expect(flat(screen.getByTestId('home-column'))).toMatchObject(centredColumn);
+    expect(flat(screen.getByTestId('home-column')).maxWidth).toBeLessThanOrEqual(600);
     expect(flat(screen.getByTestId('home-bar-column'))).toMatchObject(centredColumn);
     expect(within(screen.getByTestId('home-bar-column')).getByRole('switch', { name: PILL_NAME })).toBeTruthy();
   });

@@ -1,4 +1,4 @@
-import { money } from '../src/screens/money';
+import { money } from '../src/format/money';
 
 describe('money', () => {
   test.each<[string, unknown, string]>([

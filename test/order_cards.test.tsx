@@ -1,8 +1,8 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 import { fireEvent, within } from '@testing-library/react-native';
 
-import { EMPTY_LINE } from '../src/screens/kept_line';
-import * as orderFields from '../src/screens/order_fields';
+import { EMPTY_LINE } from '../src/format/kept_line';
+import * as orderFields from '../src/format/order_fields';
 import { availableTab, mineTab, orderButton, queryOrderButton, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 

@@ -2,9 +2,11 @@
 // "Call" and "Directions" on the rider's own deliveries: when they show, what they open, and
 // what the rider sees when the phone has nothing to open them with.
 import { act, fireEvent, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { dialUrl, mapsUrl, type System } from '../src/platform/outside_apps';
 import { NO_APP } from '../src/screens/rider_home';
+import { theme } from '../src/theme';
 import { AppState, appStateFake } from './fakes/app_state';
 import { linkingFake } from './fakes/linking';
 import { mineTab, orderButton, queryOrderButton } from './controls';
@@ -76,6 +78,30 @@ describe('the row on a delivery card', () => {
       .map((node) => node.props.children)
       .filter((text): text is string => typeof text === 'string');
     expect(texts.slice(-5)).toEqual(['Collect ₹250 (COD)', '📞 Call', '🧭 Directions', 'Picked up', 'Delivered']);
+  });
+
+  test('the row is tonal and 8 shorter than the status row, with a touch area that reaches the full 48', async () => {
+    await showMine(order(8, address({})));
+    const look = (testID: string) => {
+      const outer = StyleSheet.flatten(screen.getByTestId(`${testID}-container`).props.style);
+      // The content box: the nearest view around the label that sets the vertical padding.
+      let node = screen.getByTestId(`${testID}-text`).parent;
+      while (node !== null && StyleSheet.flatten(node.props.style)?.paddingVertical === undefined) node = node.parent;
+      const touch = screen.getByTestId(testID);
+      return {
+        fill: outer.backgroundColor,
+        drawn: 2 * Number(outer.borderWidth ?? 0) + 2 * Number(StyleSheet.flatten(node?.props.style).paddingVertical),
+        reach: Number(touch.props.hitSlop?.top ?? 0) + Number(touch.props.hitSlop?.bottom ?? 0),
+      };
+    };
+    const [call, directions, pickedUp, delivered] = ['call-8', 'directions-8', 'picked-up-8', 'delivered-8'].map(look);
+    expect(call).toEqual(directions);
+    expect(call.fill).toBe(theme.colors.secondaryContainer);
+    expect([pickedUp.fill, delivered.fill]).not.toContain(theme.colors.secondaryContainer);
+    expect(pickedUp.drawn).toBe(delivered.drawn);
+    expect(call.drawn).toBe(pickedUp.drawn - 8);
+    expect(call.drawn + call.reach).toBe(pickedUp.drawn);
+    expect(pickedUp.reach).toBe(0);
   });
 
   test.each<[string, Record<string, unknown>, boolean, boolean]>([

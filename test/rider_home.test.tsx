@@ -1,7 +1,7 @@
 /** @jest-environment ./test/node_fetch_environment.js */
 import { act, fireEvent, within } from '@testing-library/react-native';
 
-import { EMPTY_LINE } from '../src/screens/kept_line';
+import { EMPTY_LINE } from '../src/format/kept_line';
 import { availableTab, mineTab, onlinePill, signOutButton } from './controls';
 import { advance, appUnderTest, count, online, order, renderSignedIn, screen, settle } from './app_harness';
 
@@ -135,7 +135,7 @@ describe('the stat tiles and tab pills', () => {
     expect(mineTab()).toHaveTextContent('🚚 My deliveries (1)');
   });
 
-  test('switching tabs shows the other list at once and sends nothing; the selected pill only redraws', async () => {
+  test('switching tabs shows the other list at once and sends nothing; a tap on the selected pill changes nothing', async () => {
     app.backend.mine = [order(4, { status: 'assigned' })];
     await renderSignedIn();
     const sent = app.backend.server.received.length;
@@ -144,6 +144,7 @@ describe('the stat tiles and tab pills', () => {
     expect(availableTab()).not.toBeSelected();
     expect(screen.getByText('MG-4')).toBeTruthy();
     fireEvent.press(mineTab());
+    expect(mineTab()).toBeSelected();
     expect(screen.getByText('MG-4')).toBeTruthy();
     fireEvent.press(availableTab());
     expect(screen.getByText('Go online to receive orders.')).toBeTruthy();

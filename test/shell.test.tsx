@@ -73,15 +73,12 @@ describe('the start gate', () => {
 });
 
 describe('the theme', () => {
-  test('primary is exactly the brand green, the rest grown from it, on the light grey page', () => {
+  test('the shipped colours are exactly the tonal-spot scheme grown from the brand green #0C831F, on the light grey page', () => {
+    expect(theme.colors).toEqual(schemeColors(BRAND));
     expect(theme.colors.primary).toBe('#0C831F');
     expect(theme.colors.background).toBe('#F6F7F9');
     expect(theme.colors.secondaryContainer).not.toBe(MD3LightTheme.colors.secondaryContainer);
     expect(theme.colors.primaryContainer).toMatch(/^#[0-9A-F]{6}$/);
     expect(theme.isV3).toBe(true);
-  });
-
-  test('the shipped colours are exactly the tonal-spot scheme grown from the brand green', () => {
-    expect(theme.colors).toEqual(schemeColors(BRAND));
   });
 });

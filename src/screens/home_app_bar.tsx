@@ -36,10 +36,24 @@ type Props = {
 export const HomeAppBar = memo(function HomeAppBar({ name, online, onToggle, onSignOut }: Props) {
   const status = online ? '● Online' : '○ Offline';
   return (
-    <View style={styles.band}>
+    <View style={styles.band} role="banner">
       <View style={styles.column} testID="home-bar-column">
         <Appbar.Header style={styles.bar}>
-          <Appbar.Content title={`🛵 ${scalarText(name) ?? 'Rider'}`} titleStyle={styles.title} testID="home-title" />
+          <Appbar.Content
+            title={
+              // The page's one top-level heading; Paper's own title is a heading of no level.
+              <Text
+                variant="titleLarge"
+                style={styles.title}
+                numberOfLines={1}
+                accessibilityRole="header"
+                aria-level={1}
+              >
+                {`🛵 ${scalarText(name) ?? 'Rider'}`}
+              </Text>
+            }
+            testID="home-title"
+          />
           <Pressable
             testID="online-pill"
             accessibilityRole="switch"

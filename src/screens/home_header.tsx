@@ -1,15 +1,17 @@
 // The top of the home list: the four stat tiles and the two tab pills. Their texts keep to a
 // capped font scale, so the largest system font still fits four tiles and two pills across
-// a phone, and the pills reach past their drawn edges to a finger-sized touch area.
+// a phone, and the pills reach past their drawn edges to a finger-sized touch area. The pills
+// are a tab list to screen readers: TalkBack and VoiceOver, and the browser's ARIA roles.
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import type { RiderState } from '../app_state';
 import { member, scalarText, type Json } from '../json';
 import { BRAND, CARD_BACKGROUND, HAIRLINE, IDLE_CONTROL_TEXT, MUTED_TEXT, ON_BRAND_TEXT, STRONG_TEXT } from '../theme';
-import { FitText } from './fit_text';
-import { keptLine } from './kept_line';
-import { money } from './money';
+import { FitText } from '../components/fit_text';
+import { keptLine } from '../format/kept_line';
+import { money } from '../format/money';
 
 /** How far the tile and pill texts follow the system font size. */
 export const TILE_FONT_CAP = 1.3;
@@ -23,7 +25,7 @@ function statValue(dashboard: Json | null, key: string): string {
   return scalarText(member(dashboard, key)) ?? '0';
 }
 
-export function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
+export const StatTiles = memo(function StatTiles({ dashboard }: Pick<RiderState, 'dashboard'>) {
   const tiles: [string, string, string, string][] = [
     ['today', '📦', statValue(dashboard, 'today_deliveries'), 'Today'],
     ['active', '🛵', statValue(dashboard, 'active'), 'Active'],
@@ -47,29 +49,34 @@ export function _statsRow({ dashboard }: Pick<RiderState, 'dashboard'>) {
       ))}
     </View>
   );
-}
+});
 
-export function _tabBar(
-  state: Pick<RiderState, 'available' | 'myOrders'>,
-  tab: number,
-  select: (index: number) => void,
-) {
+type TabPillsProps = {
+  /** The lengths of the two lists, as the pills count them. */
+  availableCount: number;
+  mineCount: number;
+  /** The selected pill's index: 0 Available, 1 My deliveries. */
+  tab: number;
+  onSelect: (index: number) => void;
+};
+
+export const TabPills = memo(function TabPills({ availableCount, mineCount, tab, onSelect }: TabPillsProps) {
   const pills: [number, string, string][] = [
-    [0, 'tab-available', `🆕 Available (${state.available.length})`],
-    [1, 'tab-mine', `🚚 My deliveries (${state.myOrders.length})`],
+    [0, 'tab-available', `🆕 Available (${availableCount})`],
+    [1, 'tab-mine', `🚚 My deliveries (${mineCount})`],
   ];
   return (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole="tablist">
       {pills.map(([index, testID, label]) => {
         const selected = tab === index;
         return (
           <Pressable
             key={testID}
             testID={testID}
-            accessibilityRole="button"
+            accessibilityRole="tab"
             aria-selected={selected}
             accessibilityLabel={label}
-            onPress={() => select(index)}
+            onPress={() => onSelect(index)}
             hitSlop={{ top: TAB_REACH, bottom: TAB_REACH }}
             style={[styles.tab, selected ? styles.tabSelected : styles.tabIdle]}
           >
@@ -86,7 +93,7 @@ export function _tabBar(
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 8 },

@@ -8,10 +8,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useRiderLookup } from '../rider_state_context';
 import { demoEmail, demoPassword } from '../settings';
 import { BRAND, CARD_BACKGROUND, ERROR_FILL, ERROR_TEXT, HAIRLINE, MUTED_TEXT, STRONG_TEXT } from '../theme';
-import { withoutEdgeBlanks } from './edge_blanks';
-import { errorText } from './error_text';
-import { FilledButton } from './filled_button';
-import { useIsMounted } from './is_mounted';
+import { withoutEdgeBlanks } from '../format/edge_blanks';
+import { errorText } from '../format/error_text';
+import { FilledButton } from '../components/filled_button';
+import { useIsMounted } from '../components/is_mounted';
 
 /** The look, and the typing aids, both text fields share. */
 function _dec(label: string) {
@@ -56,7 +56,7 @@ export function LoginScreen() {
     <SafeAreaView style={styles.safe}>
       {/* Edge to edge (Android's default now, and iOS) the window keeps its size under the
           keyboard, so the page itself makes room with padding, on both systems. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.safe} testID="login-keyboard-room">
+      <KeyboardAvoidingView behavior="padding" style={styles.safe} testID="login-keyboard-room" role="main">
         <ScrollView
           ref={scroller}
           testID="login-scroll"
@@ -71,7 +71,7 @@ export function LoginScreen() {
           <View style={styles.logo}>
             <Text style={styles.logoGlyph}>🛵</Text>
           </View>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
             Marigold Rider
           </Text>
           <Text style={styles.subtitle}>Delivery partner app</Text>

@@ -16,9 +16,10 @@ import {
   MUTED_TEXT,
   STRONG_TEXT,
 } from '../theme';
-import { FilledButton } from './filled_button';
-import { keptLine } from './kept_line';
-import { OutlinedButton } from './outlined_button';
+import { FilledButton } from '../components/filled_button';
+import { keptLine } from '../format/kept_line';
+import { OutlinedButton } from '../components/outlined_button';
+import { TonalButton } from '../components/tonal_button';
 import {
   addressText,
   cashLine,
@@ -28,7 +29,7 @@ import {
   phoneText,
   placeQuery,
   summaryLine,
-} from './order_fields';
+} from '../format/order_fields';
 
 export type OrderActions = {
   accept(order: Json): void;
@@ -61,13 +62,13 @@ function _addr(order: Json) {
   return <Text style={styles.address}>{addressText(order)}</Text>;
 }
 
-export function _empty(text: string, { amber = false }: { amber?: boolean } = {}) {
+export const EmptyBox = memo(function EmptyBox({ text, amber = false }: { text: string; amber?: boolean }) {
   return (
     <View style={[styles.empty, amber && styles.amber]} testID={amber ? 'empty-amber' : 'empty-box'}>
       <Text style={[styles.emptyText, amber && styles.amberText]}>{text}</Text>
     </View>
   );
-}
+});
 
 const sameCard = (before: CardProps, after: CardProps) =>
   before.actions === after.actions && before.cardKey === after.cardKey && jsonEqual(before.order, after.order);
@@ -132,7 +133,8 @@ export const DeliveryCard = memo(function DeliveryCard({ order, cardKey, actions
   );
 }, sameCard);
 
-// "Call" and "Directions" of one delivery, each only when the order gives what it needs.
+// "Call" and "Directions" of one delivery, each only when the order gives what it needs: tonal
+// and shorter than the status buttons below, which move the order on.
 function _reachRow(order: Json, cardKey: string, actions: OrderActions, label: string) {
   const canCall = dialUrl(phoneText(order)) !== null;
   const canFind = placeQuery(order) !== '';
@@ -142,25 +144,25 @@ function _reachRow(order: Json, cardKey: string, actions: OrderActions, label: s
       <View style={styles.buttonGap} />
       <View style={styles.buttonRow}>
         {canCall && (
-          <OutlinedButton
+          <TonalButton
             style={styles.rowButton}
             testID={`call-${cardKey}`}
             accessibilityLabel={`Call ${label}`.trim()}
             onPress={() => actions.call(order)}
           >
             📞 Call
-          </OutlinedButton>
+          </TonalButton>
         )}
         {canCall && canFind && <View style={styles.rowGap} />}
         {canFind && (
-          <OutlinedButton
+          <TonalButton
             style={styles.rowButton}
             testID={`directions-${cardKey}`}
             accessibilityLabel={`Directions ${label}`.trim()}
             onPress={() => actions.directions(order)}
           >
             🧭 Directions
-          </OutlinedButton>
+          </TonalButton>
         )}
       </View>
     </>

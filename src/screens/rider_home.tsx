@@ -12,14 +12,14 @@ import { member, safeInteger, type Json } from '../json';
 import { dialUrl, mapsUrl, openOutside } from '../platform/outside_apps';
 import { useRiderLookup, useRiderState } from '../rider_state_context';
 import { BRAND } from '../theme';
-import { errorText } from './error_text';
+import { errorText } from '../format/error_text';
 import { COLUMN_MAX_WIDTH, HomeAppBar } from './home_app_bar';
-import { _statsRow, _tabBar } from './home_header';
+import { StatTiles, TabPills } from './home_header';
 import { useForeground, useHomeTimers, useKeepAwake, useNewOrderBuzz } from './home_lifecycle';
-import { useIsMounted } from './is_mounted';
-import { AvailableCard, DeliveryCard, _empty, type OrderActions } from './order_cards';
-import { phoneText, placeQuery } from './order_fields';
-import { usePullDown } from './pull_down';
+import { useIsMounted } from '../components/is_mounted';
+import { AvailableCard, DeliveryCard, EmptyBox, type OrderActions } from './order_cards';
+import { phoneText, placeQuery } from '../format/order_fields';
+import { usePullDown } from '../components/pull_down';
 import { StaleStrip } from './stale_strip';
 
 export const NO_APP = 'No app on this phone can open this.';
@@ -153,7 +153,7 @@ export function RiderHome() {
 
   const renderEntry = useCallback<ListRenderItem<Entry>>(
     ({ item }) => {
-      if (item.kind === 'empty') return _empty(item.text, { amber: item.amber });
+      if (item.kind === 'empty') return <EmptyBox text={item.text} amber={item.amber} />;
       const Card = item.kind === 'available' ? AvailableCard : DeliveryCard;
       return <Card order={item.order} cardKey={item.key} actions={actions} />;
     },
@@ -168,14 +168,11 @@ export function RiderHome() {
         : _mine({ isOnline: online, available, myOrders }),
     [_tab, online, available, myOrders],
   );
-  const header = useMemo(
-    () => (
-      <>
-        {_statsRow({ dashboard })}
-        {_tabBar({ available, myOrders }, _tab, setTab)}
-      </>
-    ),
-    [dashboard, available, myOrders, _tab, setTab],
+  const header = (
+    <>
+      <StatTiles dashboard={dashboard} />
+      <TabPills availableCount={available.length} mineCount={myOrders.length} tab={_tab} onSelect={setTab} />
+    </>
   );
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />,
@@ -197,7 +194,7 @@ export function RiderHome() {
   return (
     <View style={styles.screen}>
       <HomeAppBar name={member(state.user, 'name')} online={online} onToggle={onToggle} onSignOut={onSignOut} />
-      <View style={styles.column} testID="home-column">
+      <View style={styles.column} testID="home-column" role="main">
         <StaleStrip failed={refreshFailed} lastRefreshAt={lastRefreshAt} />
         {pullDown}
         <FlatList

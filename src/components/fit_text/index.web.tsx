@@ -6,7 +6,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { FitTextProps } from './fit_text_props';
+import type { FitTextProps } from './types';
 
 const STEP = 0.25;
 const SMALLEST = 1;

@@ -3,8 +3,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { BRAND } from '../theme';
-import type { UsePullDown } from './pull_down_type';
+import { BRAND } from '../../theme';
+import type { UsePullDown } from './types';
 
 const TRIGGER = 64; // how far the finger must travel before a release refreshes
 const MAX_PULL = 96;

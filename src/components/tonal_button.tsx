@@ -1,0 +1,36 @@
+// The app's tonal button, for the actions that help with a delivery ("Call", "Directions")
+// rather than move it on: the theme's secondary container and a height of 40 instead of 48, so
+// the status actions keep their weight. Its touch area reaches past the top and bottom edges to
+// the full 48 (on the phone; the browser's pressable has no such reach).
+import type { ComponentProps } from 'react';
+import { Button } from 'react-native-paper';
+
+import { filledButton } from '../theme';
+
+type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
+
+/** What the tonal button gives up of the filled one's height, above and below. */
+export const TONAL_INSET = 4;
+
+const tonalButton = {
+  style: filledButton.style,
+  contentStyle: {
+    ...filledButton.contentStyle,
+    paddingVertical: filledButton.contentStyle.paddingVertical - TONAL_INSET,
+  },
+  labelStyle: filledButton.labelStyle,
+  hitSlop: { top: TONAL_INSET, bottom: TONAL_INSET },
+} as const;
+
+export function TonalButton({ style, contentStyle, labelStyle, ...rest }: Props) {
+  return (
+    <Button
+      mode="contained-tonal"
+      style={[tonalButton.style, style]}
+      contentStyle={[tonalButton.contentStyle, contentStyle]}
+      labelStyle={[tonalButton.labelStyle, labelStyle]}
+      hitSlop={tonalButton.hitSlop}
+      {...rest}
+    />
+  );
+}
