@@ -1,6 +1,6 @@
 // The crash reports' two hooks as the SDK calls them: what leaves of an event and of each
 // breadcrumb, with a customer's record and the rider's token held as the app holds them.
-import type { Breadcrumb, ErrorEvent } from '@sentry/core';
+import type { Breadcrumb, ErrorEvent } from '@sentry/browser';
 
 import { crashReportOptions } from '../src/crash/options';
 import { REDACTED, SERVER_TEXT } from '../src/crash/scrub';
@@ -18,7 +18,11 @@ const HELD = [
   TOKEN,
 ];
 // The SDK's breadcrumbs integration, as far as the options see it: its name and its settings.
-const breadcrumbsIntegration = (settings: object = {}) => ({ name: 'Breadcrumbs', setupOnce: () => {}, settings });
+const breadcrumbsIntegration = (settings: { console: boolean }) => ({
+  name: 'Breadcrumbs',
+  setupOnce: () => {},
+  settings,
+});
 const options = crashReportOptions('http://public@127.0.0.1:9/1', () => HELD, { breadcrumbsIntegration });
 
 function send(event: ErrorEvent): ErrorEvent {

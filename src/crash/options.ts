@@ -1,6 +1,6 @@
 // The one set of SDK options for the phone and the browser: errors and crashes only, and
 // every event and breadcrumb through the scrubber on its way out.
-import type { breadcrumbsIntegration, ReactNativeOptions } from '@sentry/react-native';
+import type { ReactNativeOptions } from '@sentry/react-native';
 
 import { scrubBreadcrumb, scrubEvent, makeScrubber, type KnownTexts } from './scrub';
 
@@ -8,8 +8,13 @@ import { scrubBreadcrumb, scrubEvent, makeScrubber, type KnownTexts } from './sc
 // dictionary); its type does not list them.
 type NativeOnly = { enableNetworkBreadcrumbs: boolean };
 
-/** The part of the SDK the options are made with, handed in so the SDK loads only when used. */
-export type SdkParts = { breadcrumbsIntegration: typeof breadcrumbsIntegration };
+type Integration = Exclude<ReactNativeOptions['integrations'], ((...args: never[]) => unknown) | undefined>[number];
+
+/**
+ * The part of the SDK the options are made with (the phone's or the browser's), handed in so
+ * the SDK loads only when it is used.
+ */
+export type SdkParts = { breadcrumbsIntegration: (options: { console: boolean }) => Integration };
 
 export function crashReportOptions(
   dsn: string,

@@ -2,13 +2,16 @@
 // it holds a text the back end sent or looks like something personal; breadcrumbs keep only
 // what a developer needs to follow the road to a crash (a method, a path with ids as :id, a
 // status, a tag name).
-import type { Breadcrumb, ErrorEvent } from '@sentry/core';
+import type { Breadcrumb, ErrorEvent } from '@sentry/browser';
 
 export const REDACTED = '[redacted]';
 export const SERVER_TEXT = '[server text]';
 
-/** The texts the back end has sent that are still held (names, phones, addresses, tokens). */
-export type KnownTexts = () => Iterable<string>;
+/**
+ * What the app holds of the back end's replies (and the token), read when a report leaves:
+ * every text in it counts as the server's.
+ */
+export type KnownTexts = () => unknown;
 
 // Each rule stands for a kind of personal text; the order matters where one could contain
 // another (a link before the phone number inside it, a query before an e-mail in it).
@@ -73,9 +76,9 @@ function knownPattern(texts: Iterable<string>): RegExp | null {
 
 export type Scrubber = (text: string) => string;
 
-/** A text scrubber for one event: the known texts as they stand now, then the personal shapes. */
-export function makeScrubber(known: Iterable<string>): Scrubber {
-  const pattern = knownPattern(known);
+/** A text scrubber for one event: the server's texts as held now, then the personal shapes. */
+export function makeScrubber(held: unknown): Scrubber {
+  const pattern = knownPattern(textsIn(held));
   return (text) => {
     let out = pattern === null ? text : text.replace(pattern, REDACTED);
     for (const rule of PERSONAL) out = out.replace(rule, REDACTED);
@@ -192,8 +195,8 @@ function scrubRequest(request: NonNullable<ErrorEvent['request']>): ErrorEvent['
  * The event as it may leave. The back end's own refusal texts (ApiException) are dropped
  * whole; every other text is scrubbed of the held server texts and of personal shapes.
  */
-export function scrubEvent(event: ErrorEvent, known: Iterable<string>): ErrorEvent {
-  const scrub = makeScrubber(known);
+export function scrubEvent(event: ErrorEvent, held: unknown): ErrorEvent {
+  const scrub = makeScrubber(held);
   const { request, breadcrumbs, user, exception, ...rest } = event;
   const out = scrubDeep(rest, scrub) as ErrorEvent;
   if (request !== undefined) out.request = scrubRequest(request);

@@ -1,5 +1,7 @@
-// The browser's SDK, in a chunk of its own that the page fetches after the first screen.
-import * as Sentry from '@sentry/react-native';
+// The browser's SDK, in a chunk of its own that the page fetches after the first screen. The
+// browser package itself: the phone's package would bring its native-facing parts along (a
+// chunk of 232 KB gzipped against about 30).
+import { breadcrumbsIntegration, captureException, init } from '@sentry/browser';
 
 import { crashReportOptions } from './options';
 import type { KnownTexts } from './scrub';
@@ -7,8 +9,8 @@ import type { KnownTexts } from './scrub';
 export type Capture = (error: unknown, componentStack?: string | null) => void;
 
 export function startWebSdk(dsn: string, known: KnownTexts): Capture {
-  Sentry.init(crashReportOptions(dsn, known, Sentry));
+  init(crashReportOptions(dsn, known, { breadcrumbsIntegration }));
   return (error, componentStack) => {
-    Sentry.captureException(error, componentStack ? { contexts: { react: { componentStack } } } : undefined);
+    captureException(error, componentStack ? { contexts: { react: { componentStack } } } : undefined);
   };
 }
