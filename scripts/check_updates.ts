@@ -182,6 +182,7 @@ async function checkPrebuild(project: string): Promise<string[]> {
       faults.push(`AndroidManifest.xml: expo.modules.updates.${name} is "${android.get(name) ?? ''}", not ${wanted}.`);
   }
   process.stdout.write(`android update settings: ${[...android.keys()].sort().join(', ')}\n`);
+  process.stdout.write(`runtime version as built: ${android.get('EXPO_RUNTIME_VERSION') ?? 'none'}\n`);
 
   const ios = iosUpdateSettings(project);
   const expectIos: [string, (value: unknown) => boolean, string][] = [

@@ -1,6 +1,6 @@
 // The browser's SDK, in a chunk of its own that the page fetches after the first screen. The
 // browser package itself: the phone's package would bring its native-facing parts along (a
-// chunk of 232 KB gzipped against about 30).
+// chunk of 226 KB gzipped against 46).
 import { breadcrumbsIntegration, captureException, init } from '@sentry/browser';
 
 import { crashReportOptions } from './options';
