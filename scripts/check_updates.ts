@@ -29,6 +29,10 @@ import { isHermesBytecode } from './native_rules';
 const ROOT = join(__dirname, '..');
 const PROJECT_ID = '00000000-0000-4000-8000-000000000000';
 const UPDATE_URL = `https://u.expo.dev/${PROJECT_ID}`;
+// A fingerprint can only be taken at build time, so prebuild writes this marker; the native
+// build step (create-updates-resources) stores the fingerprint in the app, and the app reads it
+// in the marker's place (expo-updates' UpdatesConfiguration).
+const FINGERPRINT_AT_BUILD = 'file:fingerprint';
 
 // A production build's settings; EXPO_OFFLINE keeps the CLI from asking Expo's servers anything.
 const ENV: NodeJS.ProcessEnv = {
@@ -74,7 +78,9 @@ function fingerprint(project: string, platform: 'android' | 'ios'): string {
   return hash;
 }
 
-function checkFingerprints(project: string): string[] {
+type Fingerprints = { android: string; ios: string };
+
+function checkFingerprints(project: string): { faults: string[]; before: Fingerprints } {
   const faults: string[] = [];
   const before = { android: fingerprint(project, 'android'), ios: fingerprint(project, 'ios') };
   process.stdout.write(`fingerprint: android ${before.android}, ios ${before.ios}\n`);
@@ -94,7 +100,7 @@ function checkFingerprints(project: string): string[] {
   process.stdout.write(`fingerprint after a JavaScript change: same; after a new permission: android ${native}\n`);
   if (native === before.android)
     faults.push('a new Android permission kept the fingerprint: an update could reach a build without it.');
-  return faults;
+  return { faults, before };
 }
 
 function head(file: string, bytes: number): Buffer {
@@ -132,6 +138,14 @@ function checkExport(work: string): string[] {
 
 type ManifestNode = { $?: Record<string, string>; [child: string]: unknown };
 
+/** A manifest value may be a reference to the app's strings, as the runtime version is. */
+function resolveString(project: string, value: string | undefined): string | undefined {
+  const name = /^@string\/(\w+)$/.exec(value ?? '')?.[1];
+  if (name === undefined) return value;
+  const strings = readFileSync(join(project, 'android/app/src/main/res/values/strings.xml'), 'utf8');
+  return new RegExp(`<string name="${name}"[^>]*>([^<]*)</string>`).exec(strings)?.[1];
+}
+
 async function androidUpdateSettings(project: string): Promise<Map<string, string>> {
   const file = join(project, 'android/app/src/main/AndroidManifest.xml');
   const manifest = (await AndroidConfig.Manifest.readAndroidManifestAsync(file)).manifest as unknown as ManifestNode;
@@ -141,7 +155,10 @@ async function androidUpdateSettings(project: string): Promise<Map<string, strin
   for (const entry of entries) {
     const name = entry.$?.['android:name'] ?? '';
     if (name.startsWith('expo.modules.updates.'))
-      settings.set(name.slice('expo.modules.updates.'.length), entry.$?.['android:value'] ?? '');
+      settings.set(
+        name.slice('expo.modules.updates.'.length),
+        resolveString(project, entry.$?.['android:value']) ?? '',
+      );
   }
   return settings;
 }
@@ -167,7 +184,7 @@ async function checkPrebuild(project: string): Promise<string[]> {
   const expectAndroid: [string, (value: string | undefined) => boolean, string][] = [
     ['ENABLED', (v) => v === 'true', 'true'],
     ['EXPO_UPDATE_URL', (v) => v === UPDATE_URL, UPDATE_URL],
-    ['EXPO_RUNTIME_VERSION', (v) => (v ?? '') !== '', 'a runtime version'],
+    ['EXPO_RUNTIME_VERSION', (v) => v === FINGERPRINT_AT_BUILD, FINGERPRINT_AT_BUILD],
     ['EXPO_UPDATES_CHECK_ON_LAUNCH', (v) => v === 'ALWAYS', 'ALWAYS'],
     ['EXPO_UPDATES_LAUNCH_WAIT_MS', (v) => v === '0', '0'],
     ['CODE_SIGNING_CERTIFICATE', (v) => (v ?? '').trim() === certificate, 'certs/certificate.pem'],
@@ -182,13 +199,13 @@ async function checkPrebuild(project: string): Promise<string[]> {
       faults.push(`AndroidManifest.xml: expo.modules.updates.${name} is "${android.get(name) ?? ''}", not ${wanted}.`);
   }
   process.stdout.write(`android update settings: ${[...android.keys()].sort().join(', ')}\n`);
-  process.stdout.write(`runtime version as built: ${android.get('EXPO_RUNTIME_VERSION') ?? 'none'}\n`);
+  process.stdout.write(`runtime version after prebuild: ${android.get('EXPO_RUNTIME_VERSION') ?? 'none'}\n`);
 
   const ios = iosUpdateSettings(project);
   const expectIos: [string, (value: unknown) => boolean, string][] = [
     ['EXUpdatesEnabled', (v) => v === true, 'true'],
     ['EXUpdatesURL', (v) => v === UPDATE_URL, UPDATE_URL],
-    ['EXUpdatesRuntimeVersion', (v) => typeof v === 'string' && v !== '', 'a runtime version'],
+    ['EXUpdatesRuntimeVersion', (v) => v === FINGERPRINT_AT_BUILD, FINGERPRINT_AT_BUILD],
     ['EXUpdatesCheckOnLaunch', (v) => v === 'ALWAYS', 'ALWAYS'],
     ['EXUpdatesLaunchWaitMs', (v) => v === 0 || v === '0', '0'],
     [
@@ -212,7 +229,8 @@ async function checkPrebuild(project: string): Promise<string[]> {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'marigold-updates-'));
   try {
-    const faults = [...checkFingerprints(throwawayCopy(work, 'changed')), ...checkExport(work)];
+    const fingerprints = checkFingerprints(throwawayCopy(work, 'changed'));
+    const faults = [...fingerprints.faults, ...checkExport(work)];
     faults.push(...(await checkPrebuild(throwawayCopy(work, 'prebuilt'))));
     if (faults.length > 0) {
       process.stderr.write(
