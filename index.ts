@@ -1,3 +1,4 @@
+import './src/crash/start';
 import { main } from './src/main';
 
 main();

@@ -1,6 +1,8 @@
-// Runs once before all browser test files: one export for the whole run.
-import { prepareWebBuild } from './support/build';
+// Runs once before all browser test files: the exports for the whole run (the app, and the
+// app with crash reports for their own test).
+import { prepareCrashReportBuild, prepareWebBuild } from './support/build';
 
 export default async function globalSetup(): Promise<void> {
-  await prepareWebBuild();
+  const port = await prepareWebBuild();
+  await prepareCrashReportBuild(port);
 }

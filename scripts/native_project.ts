@@ -13,6 +13,10 @@ export const RELEASE_ENV: NodeJS.ProcessEnv = {
   EXPO_PUBLIC_BASE_URL: 'https://shop.invalid/api/v1',
   EXPO_PUBLIC_DEMO_EMAIL: '',
   EXPO_PUBLIC_DEMO_PASSWORD: '',
+  // A production build also needs the crash reports' DSN and an EAS project for its updates.
+  EXPO_PUBLIC_SENTRY_DSN: 'https://public@o0.ingest.invalid/1',
+  SENTRY_DISABLE_AUTO_UPLOAD: 'true',
+  EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000000',
 };
 
 export function run(args: string[], cwd: string, env = RELEASE_ENV): { status: number | null; output: string } {

@@ -7,7 +7,10 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setKnownTexts } from './crash/reports';
+import { serverTexts } from './crash/server_texts';
 import { PaperIcon } from './icons/paper_icon';
+import { RecoveryBoundary } from './recovery_boundary';
 import { RiderStateHolder, RiderStateProvider, useRiderState } from './rider_state_context';
 import { LoginScreen } from './screens/login_screen';
 import { RiderHome } from './screens/rider_home';
@@ -46,13 +49,25 @@ function WaitingPage() {
   );
 }
 
-/** The root: owns the one RiderState for the whole run, with the app inside it. */
+/** A fresh holder, whose RiderState the crash reports read the server's texts from. */
+function makeHolder(): RiderStateHolder {
+  const holder = new RiderStateHolder();
+  setKnownTexts(() => serverTexts(holder.current()));
+  return holder;
+}
+
+/**
+ * The root: owns the one RiderState, with the app inside it. After a render error, "Try
+ * again" gives it a new one, which boots again from the stored token.
+ */
 export function AppRoot() {
-  const [holder] = useState(() => new RiderStateHolder());
+  const [holder, setHolder] = useState(makeHolder);
   return (
-    <RiderStateProvider holder={holder}>
-      <RiderApp />
-    </RiderStateProvider>
+    <RecoveryBoundary onRetry={() => setHolder(makeHolder())}>
+      <RiderStateProvider holder={holder}>
+        <RiderApp />
+      </RiderStateProvider>
+    </RecoveryBoundary>
   );
 }
 

@@ -17,6 +17,11 @@ export class RiderStateHolder {
     }
     return this._state;
   }
+
+  /** The RiderState if one was made, without making it. */
+  current(): RiderState | null {
+    return this._state;
+  }
 }
 
 const HolderContext = createContext<RiderStateHolder | null>(null);

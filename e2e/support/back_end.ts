@@ -32,7 +32,9 @@ export type BackEnd = {
 };
 
 /** Starts on the run's port with the demo accounts and the given packed orders, in that order. */
-export async function startBackEnd({ orders = [] }: { orders?: readonly NewOrder[] } = {}): Promise<BackEnd> {
+export type BackEndOptions = { orders?: readonly NewOrder[]; webDir?: string };
+
+export async function startBackEnd({ orders = [], webDir = WEB_DIR }: BackEndOptions = {}): Promise<BackEnd> {
   const built = await buildServer({
     demo: {
       demoPassword: DEMO_PASSWORD,
@@ -40,10 +42,10 @@ export async function startBackEnd({ orders = [] }: { orders?: readonly NewOrder
       managerPassword: MANAGER_PASSWORD,
       waitingOrders: 0,
     },
-    webDir: WEB_DIR,
+    webDir,
     orderEveryMs: 0,
   });
-  if (!built.servesWebApp) throw new Error(`No web build in ${WEB_DIR}: the global setup exports it.`);
+  if (!built.servesWebApp) throw new Error(`No web build in ${webDir}: the global setup exports it.`);
   if (built.demo === null) throw new Error('The demo accounts were not seeded.');
 
   if (orders.length > 0) built.seed.orders(orders.length, (index) => orders[index]);

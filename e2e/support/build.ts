@@ -60,6 +60,46 @@ export async function prepareWebBuild(): Promise<number> {
   return port;
 }
 
+// A second build, made with a DSN, for the crash report test alone: the other tests' pages
+// never load the SDK. Its reports go to a local sink whose port is baked in like the back end's.
+export const CRASH_WEB_DIR = join(ROOT, 'node_modules', '.cache', 'marigold-e2e', 'web-crash-reports');
+const SINK_PORT_FILE = join(CRASH_WEB_DIR, '.e2e-sink-port');
+const SINK_VARIABLE = 'MARIGOLD_E2E_SINK_PORT';
+// Letters and digits only: the SDK refuses a DSN whose key has any other character.
+export const SINK_KEY = 'e2epublickey';
+
+export const crashSinkDsn = (sinkPort: number) => `http://${SINK_KEY}@127.0.0.1:${sinkPort}/1`;
+
+/** Makes the crash report build for the run's back end port; its sink keeps its port while free. */
+export async function prepareCrashReportBuild(port: number): Promise<number> {
+  const previous = existsSync(SINK_PORT_FILE) ? Number(readFileSync(SINK_PORT_FILE, 'utf8').trim()) : NaN;
+  const reusable =
+    Number.isInteger(previous) && previous >= QUIET_PORTS.from && previous < QUIET_PORTS.to && previous !== port;
+  const sinkPort = reusable && (await portIsFree(previous)) ? previous : await quietPort();
+  exportWeb(
+    {
+      ...process.env,
+      EXPO_PUBLIC_BASE_URL: `http://127.0.0.1:${port}/api/v1`,
+      EXPO_PUBLIC_DEMO_EMAIL: DEMO_EMAIL,
+      EXPO_PUBLIC_DEMO_PASSWORD: DEMO_PASSWORD,
+      EXPO_PUBLIC_SENTRY_DSN: crashSinkDsn(sinkPort),
+    },
+    CRASH_WEB_DIR,
+  );
+  writeFileSync(SINK_PORT_FILE, `${sinkPort}\n`);
+  process.env[SINK_VARIABLE] = String(sinkPort);
+  return sinkPort;
+}
+
+/** The crash sink's port, as the global setup chose it. */
+export function sinkPort(): number {
+  const port = Number(process.env[SINK_VARIABLE]);
+  if (!Number.isInteger(port) || port <= 0) {
+    throw new Error(`${SINK_VARIABLE} is not set: run the browser tests with "npm run e2e".`);
+  }
+  return port;
+}
+
 /** The port the global setup chose; test files run in its process and inherit it. */
 export function runPort(): number {
   const port = Number(process.env[PORT_VARIABLE]);

@@ -2,8 +2,7 @@
 // context, closed again after it.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import type { NewOrder } from '../../server';
-import { startBackEnd, type BackEnd } from './back_end';
+import { startBackEnd, type BackEnd, type BackEndOptions } from './back_end';
 import { launchChromium, phoneContext, type PhoneOptions } from './browser';
 
 export type BrowserRun = {
@@ -13,7 +12,7 @@ export type BrowserRun = {
   newPage(options?: Omit<PhoneOptions, 'origin'>): Promise<Page>;
 };
 
-export function browserPerFile(backEndOptions: { orders?: readonly NewOrder[] } = {}): BrowserRun {
+export function browserPerFile(backEndOptions: BackEndOptions = {}): BrowserRun {
   let browser: Browser | undefined;
   let backEnd: BackEnd | undefined;
   let context: BrowserContext | undefined;

@@ -4,6 +4,7 @@
 import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance } from 'fastify';
 
+import { crashReportOrigin } from './crash_report_origin';
 import { isApiPath, type WebBuild } from './web_app';
 
 // Stylesheets that scripts make (the web toolkit's and the icon fonts') start as an empty
@@ -19,7 +20,7 @@ export function contentSecurityPolicy(build: WebBuild | null): Record<string, st
     'style-src': ["'self'", EMPTY_STYLE, ...(build?.inlineStyles ?? [])],
     'img-src': ["'self'"],
     'font-src': ["'self'"],
-    'connect-src': ["'self'"],
+    'connect-src': ["'self'", ...crashReportOrigin()],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
     'form-action': ["'self'"],
