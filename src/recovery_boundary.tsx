@@ -7,7 +7,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reportRenderError } from './crash/reports';
-import { FilledButton } from './screens/filled_button';
+import { FilledButton } from './components/filled_button';
 import { PAGE_BACKGROUND, STRONG_TEXT, theme } from './theme';
 
 type Props = { children: ReactNode; onRetry: () => void };

@@ -5,12 +5,12 @@ import { fireEvent, render } from '@testing-library/react-native';
 
 import * as crashReports from '../src/crash/reports';
 import { AppRoot } from '../src/main';
-import * as orderFields from '../src/screens/order_fields';
+import * as orderFields from '../src/format/order_fields';
 import { secureStoreFake } from './fakes/secure_store';
 import { appUnderTest, order, screen, settle } from './app_harness';
 
 const app = appUnderTest();
-const realAddressText = jest.requireActual<typeof orderFields>('../src/screens/order_fields').addressText;
+const realAddressText = jest.requireActual<typeof orderFields>('../src/format/order_fields').addressText;
 
 /** The card of order 7 throws while drawing, as a card meeting data it cannot lay out would. */
 function breakCardSeven(): { broken: boolean } {
