@@ -3,7 +3,6 @@
 import type { Page } from 'playwright-core';
 
 import { axeViolations } from './support/axe';
-import { SECOND_RIDER_PASSWORD } from './support/build';
 import { WAITING_ORDERS } from './support/orders';
 import { eventually, goOnline, homeScreen, loginScreen, signIn, text } from './support/rider';
 import { browserPerFile } from './support/per_test';
@@ -56,12 +55,7 @@ describe('axe finds nothing', () => {
   test('with the message bar up', async () => {
     const page = await onlineRider();
     const home = homeScreen(page);
-    const second = await run.backEnd.client.post('/auth/login', {
-      email: 'rider.two@example.com',
-      password: SECOND_RIDER_PASSWORD,
-    });
-    const token = (second.body as { token: string }).token;
-    expect((await run.backEnd.client.post(`/rider/orders/${PREPAID}/accept`, undefined, token)).status).toBe(200);
+    await run.backEnd.takenBySecondRider(PREPAID);
     // A finger's tap, as on the phone: a mouse left resting on "Accept" would add the browser's
     // hover layer, under which white on green is 4.45:1.
     await home.accept(PREPAID).tap();

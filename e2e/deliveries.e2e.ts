@@ -1,7 +1,6 @@
 // A rider's working shift: online, accept, picked up, delivered, and losing a race.
 import type { Page } from 'playwright-core';
 
-import { SECOND_RIDER_PASSWORD } from './support/build';
 import { colourOf } from './support/looks';
 import { WAITING_ORDERS } from './support/orders';
 import { eventually, goOnline, homeScreen, signIn, text, tileValue } from './support/rider';
@@ -152,12 +151,7 @@ describe('Two riders, one order', () => {
     const page = await onlineRider();
     const home = homeScreen(page);
 
-    const second = await run.backEnd.client.post('/auth/login', {
-      email: 'rider.two@example.com',
-      password: SECOND_RIDER_PASSWORD,
-    });
-    const token = (second.body as { token: string }).token;
-    expect((await run.backEnd.client.post(`/rider/orders/${PREPAID}/accept`, undefined, token)).status).toBe(200);
+    await run.backEnd.takenBySecondRider(PREPAID);
 
     await home.accept(PREPAID).click();
     await eventually(async () => expect(await text(home.snackbar)).toBe('This order was just taken by another rider.'));

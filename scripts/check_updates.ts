@@ -25,6 +25,7 @@ import plist from '@expo/plist';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { isHermesBytecode } from './native_rules';
+import { RELEASE_ENV } from './native_project';
 
 const ROOT = join(__dirname, '..');
 const PROJECT_ID = '00000000-0000-4000-8000-000000000000';
@@ -35,18 +36,7 @@ const UPDATE_URL = `https://u.expo.dev/${PROJECT_ID}`;
 const FINGERPRINT_AT_BUILD = 'file:fingerprint';
 
 // A production build's settings; EXPO_OFFLINE keeps the CLI from asking Expo's servers anything.
-const ENV: NodeJS.ProcessEnv = {
-  ...process.env,
-  CI: '1',
-  EXPO_OFFLINE: '1',
-  APP_VARIANT: 'production',
-  EXPO_PUBLIC_BASE_URL: 'https://shop.invalid/api/v1',
-  EXPO_PUBLIC_DEMO_EMAIL: '',
-  EXPO_PUBLIC_DEMO_PASSWORD: '',
-  EXPO_PUBLIC_SENTRY_DSN: 'https://public@o0.ingest.invalid/1',
-  SENTRY_DISABLE_AUTO_UPLOAD: 'true',
-  EAS_PROJECT_ID: PROJECT_ID,
-};
+const ENV: NodeJS.ProcessEnv = { ...RELEASE_ENV, EXPO_OFFLINE: '1', EAS_PROJECT_ID: PROJECT_ID };
 
 function must(args: string[], cwd: string): string {
   const result = spawnSync('npx', args, { cwd, env: ENV, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });

@@ -28,6 +28,8 @@ export type BackEnd = {
    */
   hold(method: string, apiPath: string): { reached: Promise<void>; release: () => void };
   locations(riderId: number): StoredLocation[];
+  /** The second rider takes the order first, as another phone would. */
+  takenBySecondRider(orderId: number): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -83,6 +85,16 @@ export async function startBackEnd({ orders = [], webDir = WEB_DIR }: BackEndOpt
       return { reached: arrived, release };
     },
     locations: (riderId) => locationsOf(built.db, riderId),
+    async takenBySecondRider(orderId) {
+      const client = new TestClient(address.apiUrl);
+      const second = await client.post('/auth/login', {
+        email: 'rider.two@example.com',
+        password: SECOND_RIDER_PASSWORD,
+      });
+      const token = (second.body as { token: string }).token;
+      const taken = await client.post(`/rider/orders/${orderId}/accept`, undefined, token);
+      if (taken.status !== 200) throw new Error(`The second rider's accept got ${taken.status}.`);
+    },
     async close() {
       // A test that failed half-way may leave a request held: let it finish so close() can.
       for (const release of releases.splice(0)) release();
