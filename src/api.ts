@@ -27,9 +27,10 @@ type Reply = { status: number; contentType: string | null; body: Uint8Array };
 
 /**
  * A decoded 2xx reply and the text it was parsed from (none where the body was unreadable):
- * comparing two texts tells cheaply whether a reply brought anything new.
+ * comparing two texts tells cheaply whether a reply brought anything new. `unchanged` marks a
+ * reply whose text was the one the caller already had: it is not parsed again (`value` null).
  */
-export type TextedReply = { value: Json | null; text: string | undefined };
+export type TextedReply = { value: Json | null; text: string | undefined; unchanged?: true };
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -43,9 +44,9 @@ export class Api {
     return (await Api._send('GET', path, Api._headers())).value;
   }
 
-  /** As `get`, with the text the reply was decoded from. */
-  static getWithText(path: string): Promise<TextedReply> {
-    return Api._send('GET', path, Api._headers());
+  /** As `get`, with the text the reply was decoded from; a 2xx text equal to `known` is not parsed. */
+  static getWithText(path: string, known?: string): Promise<TextedReply> {
+    return Api._send('GET', path, Api._headers(), undefined, known);
   }
 
   static async post(path: string, body?: JsonObject): Promise<Json | null> {
@@ -85,9 +86,15 @@ export class Api {
     return headers;
   }
 
-  private static async _send(method: string, path: string, headers: Headers, body?: string): Promise<TextedReply> {
+  private static async _send(
+    method: string,
+    path: string,
+    headers: Headers,
+    body?: string,
+    known?: string,
+  ): Promise<TextedReply> {
     const reply = await Api._exchange(method, Api.baseUrl + path, headers, body);
-    return Api._decode(reply);
+    return Api._decode(reply, known);
   }
 
   // Follows up to five redirects by hand where the platform hands them back, so the token
@@ -155,11 +162,14 @@ export class Api {
     }
   }
 
-  private static _decode(reply: Reply): TextedReply {
+  private static _decode(reply: Reply, known?: string): TextedReply {
     let value: Json | null = null;
     let text: string | undefined;
     try {
       const decoded = decodeBytes(reply.body, charsetFor(reply.contentType));
+      // The text of a reply already read parses to what the caller holds: comparing is cheaper.
+      if (known !== undefined && decoded === known && reply.status >= 200 && reply.status <= 299)
+        return { value: null, text: decoded, unchanged: true };
       value = JSON.parse(decoded) as Json;
       text = decoded;
     } catch {
