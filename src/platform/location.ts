@@ -4,9 +4,9 @@
 // stays out of the scripts the first screen waits for.
 import type * as ExpoLocation from 'expo-location';
 
-export type Permission = 'granted' | 'denied' | 'deniedForGood';
+import type { LocationService, Permission } from './types';
 
-export type Position = { lat: number; lng: number };
+export type { Permission, Position } from './types';
 
 let loaded: Promise<typeof ExpoLocation> | null = null;
 const expoLocation = (): Promise<typeof ExpoLocation> => (loaded ??= import('expo-location'));
@@ -18,7 +18,7 @@ function permissionOf(Location: typeof ExpoLocation, answer: ExpoLocation.Locati
   return 'denied';
 }
 
-export const locationService = {
+export const locationService: LocationService = {
   async permission(): Promise<Permission> {
     const Location = await expoLocation();
     return permissionOf(Location, await Location.getForegroundPermissionsAsync());
@@ -27,7 +27,7 @@ export const locationService = {
     const Location = await expoLocation();
     return permissionOf(Location, await Location.requestForegroundPermissionsAsync());
   },
-  async currentPosition(): Promise<Position> {
+  async currentPosition() {
     const Location = await expoLocation();
     const options: ExpoLocation.LocationOptions & { maximumAge?: number } = {
       accuracy: Location.Accuracy.Highest,
