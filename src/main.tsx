@@ -2,15 +2,15 @@
 // gate that shows the waiting page, the login screen or the home screen.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { HomeScreen, prefetchHomeScreen } from './home_screen';
 import { PaperIcon } from './icons/paper_icon';
 import { RiderStateHolder, RiderStateProvider, useRiderState } from './rider_state_context';
 import { LoginScreen } from './screens/login_screen';
-import { RiderHome } from './screens/rider_home';
 import { BRAND, PAGE_BACKGROUND, theme } from './theme';
 
 const paperSettings = { icon: PaperIcon };
@@ -34,8 +34,14 @@ function _Gate() {
   // eslint-disable-next-line react-hooks/rules-of-hooks
   const state = useRiderState();
   if (!state.ready) return <WaitingPage />;
-  if (state.user === null) return <LoginScreen />;
-  return <RiderHome />;
+  if (state.user === null) return <LoginThenHome />;
+  return <HomeScreen waiting={<WaitingPage />} />;
+}
+
+/** The login, with the home screen fetched as soon as it has drawn: a sign-in then waits on nothing. */
+function LoginThenHome() {
+  useEffect(prefetchHomeScreen, []);
+  return <LoginScreen />;
 }
 
 function WaitingPage() {

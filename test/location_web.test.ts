@@ -60,7 +60,6 @@ function fakeBrowser(initial: State) {
 function freshSeam(): LocationService {
   let seam: LocationService | undefined;
   jest.isolateModules(() => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     seam = (require('../src/platform/location.web') as { locationService: LocationService }).locationService;
   });
   return seam!;

@@ -20,19 +20,21 @@ export type ProjectOptions = {
   entry: string;
   /** Turns on Metro's ES-module handling so that an EXPO_UNSTABLE_TREE_SHAKING export can drop unused code. */
   treeShaking?: boolean;
+  /** The app's trims of Paper and react-native-web (metro/redirects.js); off, only the icon redirect. */
+  trims?: boolean;
 };
 
-function metroConfig(treeShaking: boolean): string {
+function metroConfig(treeShaking: boolean, trims: boolean): string {
   return `// Written by the benchmarks: the app's resolver settings, for a project inside the app.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const appRoot = ${JSON.stringify(ROOT)};
-const app = require(path.join(appRoot, 'metro.config.js'));
+const { withRedirects } = require(path.join(appRoot, 'metro', 'redirects.js'));
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [__dirname, appRoot];
 config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
-const redirect = app.resolver.resolveRequest;
+const redirect = withRedirects(config.resolver.resolveRequest, { trims: ${trims} });
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.startsWith('@app/')) moduleName = path.join(appRoot, moduleName.slice(5));
   return redirect(context, moduleName, platform);
@@ -60,7 +62,7 @@ export function writeProject(name: string, options: ProjectOptions): string {
     JSON.stringify({ name: `bench-${name}`, private: true, main: 'index.tsx' }, null, 2),
   );
   writeFileSync(join(dir, 'app.json'), JSON.stringify(APP_JSON(name), null, 2));
-  writeFileSync(join(dir, 'metro.config.js'), metroConfig(options.treeShaking === true));
+  writeFileSync(join(dir, 'metro.config.js'), metroConfig(options.treeShaking === true, options.trims !== false));
   // The app's Babel settings too, so a page built with Paper takes it as the app does.
   writeFileSync(
     join(dir, 'babel.config.js'),
@@ -138,6 +140,27 @@ function Sample() {
 }
 
 registerRootComponent(Sample);
+`;
+
+/**
+ * The smallest page this stack can show a login with: Paper's provider, one outlined text
+ * field and one button. Built with the icon redirect alone (no trims), as any Paper app is.
+ */
+export const FLOOR_PAGE = `import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Button, PaperProvider, TextInput } from 'react-native-paper';
+
+function Floor() {
+  const [email, setEmail] = useState('');
+  return (
+    <PaperProvider>
+      <TextInput mode="outlined" label="E-mail" value={email} onChangeText={setEmail} testID="floor-email" />
+      <Button mode="contained">Sign in</Button>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(Floor);
 `;
 
 /** What a new project of this SDK starts with (the blank TypeScript template's screen). */
