@@ -29,6 +29,7 @@ import {
   iosFaults,
   isHermesBytecode,
 } from './native_rules';
+import { TREE_SHAKING_SETTINGS, checkTreeShaking } from './native_tree_shaking';
 
 const ROOT = join(__dirname, '..');
 
@@ -39,6 +40,7 @@ const RELEASE_ENV: NodeJS.ProcessEnv = {
   EXPO_PUBLIC_BASE_URL: 'https://shop.invalid/api/v1',
   EXPO_PUBLIC_DEMO_EMAIL: '',
   EXPO_PUBLIC_DEMO_PASSWORD: '',
+  ...TREE_SHAKING_SETTINGS,
 };
 
 function run(args: string[], cwd: string, env = RELEASE_ENV): { status: number | null; output: string } {
@@ -201,7 +203,12 @@ function checkReleaseGuard(): string[] {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'marigold-native-'));
   try {
-    const faults = [...checkReleaseGuard(), ...checkBundles(work), ...(await checkPrebuild(work))];
+    const faults = [
+      ...checkReleaseGuard(),
+      ...checkBundles(work),
+      ...checkTreeShaking(work, RELEASE_ENV),
+      ...(await checkPrebuild(work)),
+    ];
     if (faults.length > 0) {
       process.stderr.write(`The phone build breaks its release rules:\n${faults.map((f) => `- ${f}`).join('\n')}\n`);
       process.exitCode = 1;

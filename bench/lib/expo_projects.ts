@@ -72,7 +72,13 @@ export function writeProject(name: string, options: ProjectOptions): string {
   return dir;
 }
 
-export type ExportOptions = { env?: Record<string, string>; treeShaking?: boolean; portless?: boolean };
+export type ExportOptions = {
+  env?: Record<string, string>;
+  treeShaking?: boolean;
+  portless?: boolean;
+  /** --source-maps: the debug info goes to a .map beside the bundle, as a release build's does. */
+  sourceMaps?: boolean;
+};
 
 type Platform = 'web' | 'android';
 
@@ -100,7 +106,9 @@ function exportFor(platform: Platform, projectDir: string, name: string, options
   const env: NodeJS.ProcessEnv = { ...process.env, ...options.env, CI: '1', NODE_ENV: 'production', TMPDIR: tmp };
   if (options.treeShaking === true) Object.assign(env, WEB_EXPORT_SETTINGS);
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir];
+  if (options.sourceMaps === true) args.push('--source-maps');
+  const result = spawnSync('npx', args, {
     cwd: projectDir,
     env,
     encoding: 'utf8',

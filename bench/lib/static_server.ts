@@ -40,7 +40,8 @@ export const brotlied = (bytes: Buffer): Buffer =>
     },
   });
 
-export type StaticServer = { origin: string; close(): Promise<void> };
+/** `served` counts the script replies by the encoding they went out in. */
+export type StaticServer = { origin: string; served: Record<string, number>; close(): Promise<void> };
 
 type File = { type: string; gzip: Buffer; br: Buffer };
 
@@ -59,6 +60,7 @@ export async function serveGzipped(
       br: brotlied(bytes),
     });
   }
+  const served: Record<string, number> = {};
   const index = files.get('/index.html');
   if (index === undefined) throw new Error(`No index.html in ${webDir}`);
 
@@ -95,6 +97,7 @@ export async function serveGzipped(
     const offered = String(req.headers['accept-encoding'] ?? '');
     const br = options.brotli !== false && /\bbr\b/.test(offered);
     const body = br ? file.br : file.gzip;
+    if (file.type.startsWith('text/javascript')) served[br ? 'br' : 'gzip'] = (served[br ? 'br' : 'gzip'] ?? 0) + 1;
     res.writeHead(200, {
       'content-type': file.type,
       'content-encoding': br ? 'br' : 'gzip',
@@ -112,6 +115,7 @@ export async function serveGzipped(
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
     origin: `http://127.0.0.1:${port}`,
+    served,
     close: () =>
       new Promise((resolve) => {
         // Idle keep-alive connections must not hold up close().
