@@ -52,8 +52,8 @@ const TRIMS = [
 ];
 
 /** Why each trim no longer fits the installed packages; empty while all do. */
-function trimFaults() {
-  return TRIMS.flatMap(({ importer, specifier, target }) => {
+function trimFaults(trims = TRIMS) {
+  return trims.flatMap(({ importer, specifier, target }) => {
     const file = nodeModules(importer);
     if (!fs.existsSync(file)) return [`${importer} is gone`];
     const source = fs.readFileSync(file, 'utf8');
