@@ -35,9 +35,13 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-type Snapshot = { code: number; other: number; permissionStatuses: number };
+type Snapshot = { code: number; other: number; permissionStatuses: number; byType: Map<string, number> };
 
-/** A heap snapshot (taken after a collection), summed: code apart from the rest. */
+// Node types of a snapshot that are not the JS heap: the page's own objects (DOM, Blink) and
+// the snapshot's grouping nodes.
+const NOT_JS_HEAP = new Set(['native', 'synthetic']);
+
+/** A heap snapshot (taken after a collection), summed: code apart from the rest of the JS heap. */
 async function snapshot(cdp: CDPSession): Promise<Snapshot> {
   const chunks: string[] = [];
   const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
@@ -55,12 +59,13 @@ async function snapshot(cdp: CDPSession): Promise<Snapshot> {
   const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   const types = heap.snapshot.meta.node_types[0];
-  const totals: Snapshot = { code: 0, other: 0, permissionStatuses: 0 };
+  const totals: Snapshot = { code: 0, other: 0, permissionStatuses: 0, byType: new Map() };
   for (let i = 0; i < heap.nodes.length; i += width) {
     const type = types[heap.nodes[i + typeAt]!];
     const size = heap.nodes[i + sizeAt]!;
+    totals.byType.set(type!, (totals.byType.get(type!) ?? 0) + size);
     if (type === 'code') totals.code += size;
-    else totals.other += size;
+    else if (!NOT_JS_HEAP.has(type!)) totals.other += size;
     if (type === 'object' && heap.strings[heap.nodes[i + nameAt]!] === 'PermissionStatus') totals.permissionStatuses++;
   }
   return totals;
@@ -179,6 +184,13 @@ async function main(): Promise<boolean> {
       `  heap snapshots at ${hours(FIRST_READING)} and ${hours(REFRESHES)}: compiled code ${(first.code / MB).toFixed(2)} → ${(last.code / MB).toFixed(2)} MB, ` +
         `other JS heap ${(first.other / MB).toFixed(2)} → ${(last.other / MB).toFixed(2)} MB (${otherGrowth >= 0 ? '+' : ''}${otherGrowth.toFixed(3)} MB), ` +
         `PermissionStatus objects ${first.permissionStatuses} → ${last.permissionStatuses}`,
+      `  outside the JS heap, the page's own (native) objects in the snapshot: ${((first.byType.get('native') ?? 0) / MB).toFixed(2)} → ${((last.byType.get('native') ?? 0) / MB).toFixed(2)} MB`,
+      `  growth by node type: ${[...last.byType]
+        .map(([type, bytes]) => [type, bytes - (first.byType.get(type) ?? 0)] as const)
+        .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
+        .slice(0, 6)
+        .map(([type, bytes]) => `${type} ${bytes >= 0 ? '+' : ''}${(bytes / MB).toFixed(3)} MB`)
+        .join(', ')}`,
     ],
     targets: [
       { name: 'web-shift-heap-growth', value: otherGrowth, limit: 0.2, unit: 'MB', strict: true },
