@@ -35,7 +35,14 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
 }
 
-type Snapshot = { code: number; other: number; permissionStatuses: number; byType: Map<string, number> };
+type Snapshot = {
+  code: number;
+  other: number;
+  permissionStatuses: number;
+  byType: Map<string, number>;
+  /** The page's own objects, by name. */
+  nativeByName: Map<string, number>;
+};
 
 // Node types of a snapshot that are not the JS heap: the page's own objects (DOM, Blink) and
 // the snapshot's grouping nodes.
@@ -59,14 +66,19 @@ async function snapshot(cdp: CDPSession): Promise<Snapshot> {
   const nameAt = fields.indexOf('name');
   const sizeAt = fields.indexOf('self_size');
   const types = heap.snapshot.meta.node_types[0];
-  const totals: Snapshot = { code: 0, other: 0, permissionStatuses: 0, byType: new Map() };
+  const totals: Snapshot = { code: 0, other: 0, permissionStatuses: 0, byType: new Map(), nativeByName: new Map() };
   for (let i = 0; i < heap.nodes.length; i += width) {
     const type = types[heap.nodes[i + typeAt]!];
     const size = heap.nodes[i + sizeAt]!;
     totals.byType.set(type!, (totals.byType.get(type!) ?? 0) + size);
     if (type === 'code') totals.code += size;
     else if (!NOT_JS_HEAP.has(type!)) totals.other += size;
-    if (type === 'object' && heap.strings[heap.nodes[i + nameAt]!] === 'PermissionStatus') totals.permissionStatuses++;
+    const name = heap.strings[heap.nodes[i + nameAt]!]!;
+    // The browser's own PermissionStatus outlives its JS wrapper: count the native node.
+    if (type === 'native') {
+      totals.nativeByName.set(name, (totals.nativeByName.get(name) ?? 0) + size);
+      if (name === 'PermissionStatus') totals.permissionStatuses++;
+    }
   }
   return totals;
 }
@@ -190,6 +202,12 @@ async function main(): Promise<boolean> {
         .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
         .slice(0, 6)
         .map(([type, bytes]) => `${type} ${bytes >= 0 ? '+' : ''}${(bytes / MB).toFixed(3)} MB`)
+        .join(', ')}`,
+      `  native growth by name: ${[...last.nativeByName]
+        .map(([name, bytes]) => [name, bytes - (first.nativeByName.get(name) ?? 0)] as const)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, bytes]) => `${name.slice(0, 50)} +${(bytes / MB).toFixed(3)} MB`)
         .join(', ')}`,
     ],
     targets: [
