@@ -20,6 +20,7 @@ import {
   isHermesBytecode,
   privacyManifestFaults,
 } from './native_rules';
+import { TREE_SHAKING_SETTINGS, checkTreeShaking } from './native_tree_shaking';
 
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
@@ -42,7 +43,11 @@ function checkBundles(work: string): string[] {
   const faults: string[] = [];
   for (const platform of ['android', 'ios']) {
     const out = join(work, `export-${platform}`);
-    must(['expo', 'export', '--platform', platform, '--output-dir', out], ROOT);
+    // As a store build bundles it: tree-shaken (eas.json sets the same for preview and production).
+    must(['expo', 'export', '--platform', platform, '--output-dir', out], ROOT, {
+      ...RELEASE_ENV,
+      ...TREE_SHAKING_SETTINGS,
+    });
     const bundles = filesUnder(out).filter((file) => file.endsWith('.hbc'));
     if (bundles.length === 0) faults.push(`expo export --platform ${platform} produced no .hbc bundle.`);
     for (const bundle of bundles) {
@@ -163,7 +168,12 @@ function checkReleaseGuard(): string[] {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'marigold-native-'));
   try {
-    const faults = [...checkReleaseGuard(), ...checkBundles(work), ...(await checkPrebuild(work))];
+    const faults = [
+      ...checkReleaseGuard(),
+      ...checkBundles(work),
+      ...checkTreeShaking(work, RELEASE_ENV),
+      ...(await checkPrebuild(work)),
+    ];
     if (faults.length > 0) {
       process.stderr.write(`The phone build breaks its release rules:\n${faults.map((f) => `- ${f}`).join('\n')}\n`);
       process.exitCode = 1;

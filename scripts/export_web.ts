@@ -17,6 +17,7 @@ const SOURCES = [
   'app.config.ts',
   'assets',
   'metro.config.js',
+  'metro',
   'babel.config.js',
   'package-lock.json',
   'scripts/export_web.ts',

@@ -24,8 +24,8 @@ export function run(args: string[], cwd: string, env = RELEASE_ENV): { status: n
   return { status: result.status, output: `${result.stdout ?? ''}${result.stderr ?? ''}` };
 }
 
-export function must(args: string[], cwd: string): string {
-  const { status, output } = run(args, cwd);
+export function must(args: string[], cwd: string, env = RELEASE_ENV): string {
+  const { status, output } = run(args, cwd, env);
   if (status !== 0) throw new Error(`npx ${args.join(' ')} failed (exit ${status}):\n${output}`);
   return output;
 }

@@ -31,9 +31,10 @@ type Reply = { status: number; contentType: string | null; body: Uint8Array };
 
 /**
  * A decoded 2xx reply and the text it was parsed from (none where the body was unreadable):
- * comparing two texts tells cheaply whether a reply brought anything new.
+ * comparing two texts tells cheaply whether a reply brought anything new. `unchanged` marks a
+ * reply whose text was the one the caller already had: it is not parsed again (`value` null).
  */
-export type TextedReply = { value: Json | null; text: string | undefined };
+export type TextedReply = { value: Json | null; text: string | undefined; unchanged?: true };
 
 const MAX_REDIRECTS = 5;
 const REDIRECT_STATUSES = new Set([301, 302, 303, 307, 308]);
@@ -47,9 +48,9 @@ export class Api {
     return (await Api._send('GET', path, Api._headers())).value;
   }
 
-  /** As `get`, with the text the reply was decoded from. */
-  static getWithText(path: string): Promise<TextedReply> {
-    return Api._send('GET', path, Api._headers());
+  /** As `get`, with the text the reply was decoded from; a 2xx text equal to `known` is not parsed. */
+  static getWithText(path: string, known?: string): Promise<TextedReply> {
+    return Api._send('GET', path, Api._headers(), undefined, { known });
   }
 
   static async post(path: string, body?: JsonObject): Promise<Json | null> {
@@ -64,7 +65,9 @@ export class Api {
    */
   static async postAction(path: string, body?: JsonObject): Promise<void> {
     const headers = Api._headers({ json: true });
-    await Api._send('POST', path, headers, body === undefined ? undefined : JSON.stringify(body), false);
+    await Api._send('POST', path, headers, body === undefined ? undefined : JSON.stringify(body), {
+      readSuccess: false,
+    });
   }
 
   static async setToken(value: string | null): Promise<void> {
@@ -104,12 +107,12 @@ export class Api {
     path: string,
     headers: Headers,
     body?: string,
-    readSuccess = true,
+    { readSuccess = true, known }: { readSuccess?: boolean; known?: string } = {},
   ): Promise<TextedReply> {
     const deadline = new Deadline();
     try {
       const reply = await Api._exchange(method, Api.baseUrl + path, headers, body, readSuccess, deadline);
-      return Api._decode(reply);
+      return Api._decode(reply, known);
     } catch (error) {
       if (error instanceof ApiException) throw error;
       throw transportFailure(error, transport.isOffline?.() ?? false);
@@ -199,11 +202,14 @@ export class Api {
     }
   }
 
-  private static _decode(reply: Reply): TextedReply {
+  private static _decode(reply: Reply, known?: string): TextedReply {
     let value: Json | null = null;
     let text: string | undefined;
     try {
       const decoded = decodeBytes(reply.body, charsetFor(reply.contentType));
+      // The text of a reply already read parses to what the caller holds: comparing is cheaper.
+      if (known !== undefined && decoded === known && reply.status >= 200 && reply.status <= 299)
+        return { value: null, text: decoded, unchanged: true };
       value = JSON.parse(decoded) as Json;
       text = decoded;
     } catch {

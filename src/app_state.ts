@@ -140,16 +140,20 @@ export class RiderState {
     const session = this._session;
     const current = () => session === this._session;
     try {
-      const dashboardReply = await Api.getWithText('/rider/dashboard');
-      const dashboard = asObjectOrNone(dashboardReply.value, 'the dashboard is not an object');
+      const dashboardReply = await Api.getWithText('/rider/dashboard', this._sourceOf(this.dashboard));
+      const dashboard = dashboardReply.unchanged
+        ? this.dashboard
+        : asObjectOrNone(dashboardReply.value, 'the dashboard is not an object');
       if (!current()) return;
       this.dashboard = this._unlessUnchanged(this.dashboard, dashboard, dashboardReply.text);
-      const availableReply = await Api.getWithText('/rider/available');
-      const available = listReply(availableReply.value, 'the available list');
+      const availableReply = await Api.getWithText('/rider/available', this._sourceOf(this.available));
+      const available = availableReply.unchanged
+        ? this.available
+        : listReply(availableReply.value, 'the available list');
       if (!current()) return;
       this.available = this._unlessUnchanged(this.available, available, availableReply.text);
-      const mineReply = await Api.getWithText('/rider/orders?active=1');
-      const myOrders = listReply(mineReply.value, 'the delivery list');
+      const mineReply = await Api.getWithText('/rider/orders?active=1', this._sourceOf(this.myOrders));
+      const myOrders = mineReply.unchanged ? this.myOrders : listReply(mineReply.value, 'the delivery list');
       if (!current()) return;
       this.myOrders = this._unlessUnchanged(this.myOrders, myOrders, mineReply.text);
       this.lastRefreshAt = new Date();
@@ -160,6 +164,11 @@ export class RiderState {
     } finally {
       this._notify();
     }
+  }
+
+  /** The reply text a stored dashboard or list came from, which a reply with the same text need not re-parse. */
+  private _sourceOf(stored: object | null): string | undefined {
+    return stored === null ? undefined : this._sources.get(stored);
   }
 
   /**

@@ -2,18 +2,18 @@
 // gate that shows the waiting page, the login screen or the home screen.
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { memo, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setKnownTexts } from './crash/reports';
 import { serverTexts } from './crash/server_texts';
+import { HomeScreen, prefetchHomeScreen } from './home_screen';
 import { PaperIcon } from './icons/paper_icon';
 import { RecoveryBoundary } from './recovery_boundary';
 import { RiderStateHolder, RiderStateProvider, useRiderState } from './rider_state_context';
 import { LoginScreen } from './screens/login_screen';
-import { RiderHome } from './screens/rider_home';
 import { BRAND, PAGE_BACKGROUND, theme } from './theme';
 
 const paperSettings = { icon: PaperIcon };
@@ -37,9 +37,15 @@ export function RiderApp() {
 const _Gate = memo(function Gate() {
   const state = useRiderState();
   if (!state.ready) return <WaitingPage />;
-  if (state.user === null) return <LoginScreen />;
-  return <RiderHome />;
+  if (state.user === null) return <LoginThenHome />;
+  return <HomeScreen waiting={<WaitingPage />} />;
 });
+
+/** The login, with the home screen fetched as soon as it has drawn: a sign-in then waits on nothing. */
+function LoginThenHome() {
+  useEffect(prefetchHomeScreen, []);
+  return <LoginScreen />;
+}
 
 function WaitingPage() {
   return (

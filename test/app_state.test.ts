@@ -273,6 +273,39 @@ describe('refresh', () => {
     expect(state.myOrders).toBe(myOrders);
   });
 
+  test('an unchanged reply is compared, not parsed again; a changed one is parsed', async () => {
+    riderBackend();
+    const state = new RiderState();
+    await state.refresh();
+    const { dashboard, available } = state;
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      await state.refresh();
+      expect(parse).not.toHaveBeenCalled();
+      expect(state.dashboard).toBe(dashboard);
+      expect(state.available).toBe(available);
+      server.on('GET /rider/available', { body: { data: [{ ...ORDER, total: 300 }] } });
+      await state.refresh();
+      expect(parse).toHaveBeenCalledTimes(1);
+      expect(state.available).toEqual([{ ...ORDER, total: 300 }]);
+      expect(state.dashboard).toBe(dashboard);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  test('a refusal whose text matches the last reply still fails the refresh', async () => {
+    riderBackend();
+    server.on('GET /rider/dashboard', { body: { message: 'Busy.' } });
+    const state = new RiderState();
+    await state.refresh();
+    expect(state.refreshFailed).toBe(false);
+    server.on('GET /rider/dashboard', { status: 503, body: { message: 'Busy.' } });
+    await state.refresh();
+    expect(state.refreshFailed).toBe(true);
+    expect(state.dashboard).toEqual({ message: 'Busy.' });
+  });
+
   test('a 401 during use does not sign the rider out', async () => {
     riderBackend();
     const state = new RiderState();

@@ -20,19 +20,21 @@ export type ProjectOptions = {
   entry: string;
   /** Turns on Metro's ES-module handling so that an EXPO_UNSTABLE_TREE_SHAKING export can drop unused code. */
   treeShaking?: boolean;
+  /** The app's trims of Paper and react-native-web (metro/redirects.js); off, only the icon redirect. */
+  trims?: boolean;
 };
 
-function metroConfig(treeShaking: boolean): string {
+function metroConfig(treeShaking: boolean, trims: boolean): string {
   return `// Written by the benchmarks: the app's resolver settings, for a project inside the app.
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const appRoot = ${JSON.stringify(ROOT)};
-const app = require(path.join(appRoot, 'metro.config.js'));
+const { withRedirects } = require(path.join(appRoot, 'metro', 'redirects.js'));
 const config = getDefaultConfig(__dirname);
 config.watchFolders = [__dirname, appRoot];
 config.resolver.nodeModulesPaths = [path.join(appRoot, 'node_modules')];
-const redirect = app.resolver.resolveRequest;
+const redirect = withRedirects(config.resolver.resolveRequest, { trims: ${trims} });
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName.startsWith('@app/')) moduleName = path.join(appRoot, moduleName.slice(5));
   return redirect(context, moduleName, platform);
@@ -60,7 +62,7 @@ export function writeProject(name: string, options: ProjectOptions): string {
     JSON.stringify({ name: `bench-${name}`, private: true, main: 'index.tsx' }, null, 2),
   );
   writeFileSync(join(dir, 'app.json'), JSON.stringify(APP_JSON(name), null, 2));
-  writeFileSync(join(dir, 'metro.config.js'), metroConfig(options.treeShaking === true));
+  writeFileSync(join(dir, 'metro.config.js'), metroConfig(options.treeShaking === true, options.trims !== false));
   // The app's Babel settings too, so a page built with Paper takes it as the app does.
   writeFileSync(
     join(dir, 'babel.config.js'),
@@ -70,7 +72,13 @@ export function writeProject(name: string, options: ProjectOptions): string {
   return dir;
 }
 
-export type ExportOptions = { env?: Record<string, string>; treeShaking?: boolean; portless?: boolean };
+export type ExportOptions = {
+  env?: Record<string, string>;
+  treeShaking?: boolean;
+  portless?: boolean;
+  /** --source-maps: the debug info goes to a .map beside the bundle, as a release build's does. */
+  sourceMaps?: boolean;
+};
 
 type Platform = 'web' | 'android';
 
@@ -98,7 +106,9 @@ function exportFor(platform: Platform, projectDir: string, name: string, options
   const env: NodeJS.ProcessEnv = { ...process.env, ...options.env, CI: '1', NODE_ENV: 'production', TMPDIR: tmp };
   if (options.treeShaking === true) Object.assign(env, WEB_EXPORT_SETTINGS);
   const started = Date.now();
-  const result = spawnSync('npx', ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir], {
+  const args = ['expo', 'export', '--platform', platform, '--clear', '--output-dir', outDir];
+  if (options.sourceMaps === true) args.push('--source-maps');
+  const result = spawnSync('npx', args, {
     cwd: projectDir,
     env,
     encoding: 'utf8',
@@ -138,6 +148,27 @@ function Sample() {
 }
 
 registerRootComponent(Sample);
+`;
+
+/**
+ * The smallest page this stack can show a login with: Paper's provider, one outlined text
+ * field and one button. Built with the icon redirect alone (no trims), as any Paper app is.
+ */
+export const FLOOR_PAGE = `import { registerRootComponent } from 'expo';
+import { useState } from 'react';
+import { Button, PaperProvider, TextInput } from 'react-native-paper';
+
+function Floor() {
+  const [email, setEmail] = useState('');
+  return (
+    <PaperProvider>
+      <TextInput mode="outlined" label="E-mail" value={email} onChangeText={setEmail} testID="floor-email" />
+      <Button mode="contained">Sign in</Button>
+    </PaperProvider>
+  );
+}
+
+registerRootComponent(Floor);
 `;
 
 /** What a new project of this SDK starts with (the blank TypeScript template's screen). */

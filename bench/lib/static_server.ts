@@ -1,10 +1,11 @@
-// A static server on 127.0.0.1 for an exported web build, every file sent gzipped (compressed
-// once, at start, as the first-load figures count it), nothing cached. Requests under the API
+// A static server on 127.0.0.1 for an exported web build, every file sent compressed (once, at
+// start, as the first-load figures count it): brotli where the browser offers it, gzip
+// otherwise; nothing cached. Requests under the API
 // prefix go on to a back end, so the page and its API share one origin as in the demo.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 const API_PREFIX = '/api/v1';
 
@@ -30,19 +31,36 @@ export function filesUnder(dir: string): string[] {
 
 export const gzipped = (bytes: Buffer): Buffer => gzipSync(bytes, { level: 9 });
 
-export type StaticServer = { origin: string; close(): Promise<void> };
+/** Brotli at its highest quality, as a static host that compresses ahead of time serves it. */
+export const brotlied = (bytes: Buffer): Buffer =>
+  brotliCompressSync(bytes, {
+    params: {
+      [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+      [constants.BROTLI_PARAM_SIZE_HINT]: bytes.byteLength,
+    },
+  });
 
-type File = { type: string; body: Buffer };
+/** `served` counts the script replies by the encoding they went out in. */
+export type StaticServer = { origin: string; served: Record<string, number>; close(): Promise<void> };
 
+type File = { type: string; gzip: Buffer; br: Buffer };
+
+/** Serves `webDir` compressed; `brotli: false` sends gzip even to a browser that offers brotli. */
 export async function serveGzipped(
   webDir: string,
-  options: { port?: number; backEnd?: string } = {},
+  options: { port?: number; backEnd?: string; brotli?: boolean } = {},
 ): Promise<StaticServer> {
   const files = new Map<string, File>();
   for (const path of filesUnder(webDir)) {
     const url = `/${relative(webDir, path).split(sep).join('/')}`;
-    files.set(url, { type: TYPES[extname(path)] ?? 'application/octet-stream', body: gzipped(readFileSync(path)) });
+    const bytes = readFileSync(path);
+    files.set(url, {
+      type: TYPES[extname(path)] ?? 'application/octet-stream',
+      gzip: gzipped(bytes),
+      br: brotlied(bytes),
+    });
   }
+  const served: Record<string, number> = {};
   const index = files.get('/index.html');
   if (index === undefined) throw new Error(`No index.html in ${webDir}`);
 
@@ -76,13 +94,18 @@ export async function serveGzipped(
       res.end('Not found');
       return;
     }
+    const offered = String(req.headers['accept-encoding'] ?? '');
+    const br = options.brotli !== false && /\bbr\b/.test(offered);
+    const body = br ? file.br : file.gzip;
+    if (file.type.startsWith('text/javascript')) served[br ? 'br' : 'gzip'] = (served[br ? 'br' : 'gzip'] ?? 0) + 1;
     res.writeHead(200, {
       'content-type': file.type,
-      'content-encoding': 'gzip',
-      'content-length': file.body.byteLength,
+      'content-encoding': br ? 'br' : 'gzip',
+      'content-length': body.byteLength,
       'cache-control': 'no-store',
+      vary: 'accept-encoding',
     });
-    res.end(req.method === 'HEAD' ? undefined : file.body);
+    res.end(req.method === 'HEAD' ? undefined : body);
   });
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
@@ -92,6 +115,7 @@ export async function serveGzipped(
   const port = typeof address === 'object' && address !== null ? address.port : 0;
   return {
     origin: `http://127.0.0.1:${port}`,
+    served,
     close: () =>
       new Promise((resolve) => {
         // Idle keep-alive connections must not hold up close().

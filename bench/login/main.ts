@@ -1,9 +1,11 @@
 // Time to a usable login: Chromium as a slow phone (CPU 4x slower; 400 ms round trip and
 // 400 kbit/s through DevTools network emulation), the build served gzipped from a static server
-// on 127.0.0.1, a fresh browser context for every load. Timed from navigation to the first
-// frame after the e-mail field is in the page and has taken a typed key; the bare Expo page,
-// exported the same way, stands in with its one text for the field. The two load in turns,
-// in alternating order, and the target is the median of the per-round ratios.
+// on 127.0.0.1 (brotli, as the browser offers it), a fresh browser context for every load.
+// Timed from navigation to the first frame after the e-mail field is in the page and has taken
+// a typed key. Beside the app, exported the same way: the floor page (Paper's provider, one
+// outlined text field, one button), whose field is timed the same way, and the bare Expo page,
+// whose one text stands in for the field. The three load in turns, in an order that rotates,
+// and the targets are medians of the per-round ratios.
 // For the record, in the same conditions against the dev back end on loopback: sign-in (press
 // of the button) to the first frame with an order card in the home list, and, for a rider whose
 // token is stored, navigation to that frame.
@@ -15,7 +17,7 @@ import { launchChromium, phoneContext } from '../../e2e/support/browser';
 import { DEMO_RIDER_EMAIL, buildServer, type RiderServer } from '../../server';
 import { freeLoopbackPort } from '../../e2e/support/ports';
 import { CPU_SLOWDOWN, SLOW_NETWORK, slowPhone } from '../lib/chromium';
-import { BARE_PAGE, ROOT, exportWeb, writeProject } from '../lib/expo_projects';
+import { BARE_PAGE, FLOOR_PAGE, ROOT, exportWeb, writeProject } from '../lib/expo_projects';
 import { kb, median, printReport, runBench, type Target } from '../lib/report';
 import { serveGzipped, type StaticServer } from '../lib/static_server';
 import { pageProbe } from './page_probe';
@@ -108,6 +110,11 @@ async function main(): Promise<boolean> {
     treeShaking: true,
     portless: true,
   });
+  const floorDir = exportWeb(
+    writeProject('floor', { entry: FLOOR_PAGE, treeShaking: true, trims: false }),
+    'login-floor',
+    { env, treeShaking: true, portless: true },
+  );
 
   // The dev back end as the browser tests start it: in memory, the demo accounts, no new orders.
   const backEnd = await buildServer({
@@ -119,11 +126,13 @@ async function main(): Promise<boolean> {
     },
     orderEveryMs: 0,
   });
-  const servers: { close(): Promise<void> }[] = [backEnd];
+  const servers: { close(): Promise<void>; served?: Record<string, number> }[] = [backEnd];
   let browser: Browser | null = null;
   const app = { field: [] as number[], usable: [] as number[], signIn: [] as number[], stored: [] as number[] };
   const bare = { field: [] as number[], usable: [] as number[] };
+  const floor = { field: [] as number[], usable: [] as number[] };
   const ratios: number[] = [];
+  const floorRatios: number[] = [];
   const fonts = new Map<string, number>();
   try {
     const { origin: backEndOrigin } = await backEnd.listen({ port: 0, host: '127.0.0.1' });
@@ -134,6 +143,8 @@ async function main(): Promise<boolean> {
     servers.push(appServer);
     const bareServer = await serveGzipped(bareDir);
     servers.push(bareServer);
+    const floorServer = await serveGzipped(floorDir);
+    servers.push(floorServer);
     browser = await launchChromium();
 
     const loadApp = async (keep: boolean) => {
@@ -161,33 +172,40 @@ async function main(): Promise<boolean> {
       }
       return load.usable;
     };
-    const loadBare = async (keep: boolean) => {
-      const page = await freshPage(browser!, bareServer.origin, '[data-testid="bare-text"]');
-      const load = await loadUntilUsable(page, bareServer.origin, false);
-      await closePage(page);
-      if (keep) {
-        bare.field.push(load.field);
-        bare.usable.push(load.usable);
-      }
-      return load.usable;
-    };
+    const loadPage =
+      (server: StaticServer, selector: string, isInput: boolean, into: typeof bare) => async (keep: boolean) => {
+        const page = await freshPage(browser!, server.origin, selector);
+        const load = await loadUntilUsable(page, server.origin, isInput);
+        await closePage(page);
+        if (keep) {
+          into.field.push(load.field);
+          into.usable.push(load.usable);
+        }
+        return load.usable;
+      };
+    const loadBare = loadPage(bareServer, '[data-testid="bare-text"]', false, bare);
+    const loadFloor = loadPage(floorServer, '[data-testid="floor-email"]', true, floor);
 
     for (let round = 0; round <= ROUNDS; round++) {
       // The first round warms Chromium and the servers up and is not kept; after it the order
-      // alternates, so neither page always gets the quieter moment of a busy machine.
+      // rotates, so no page always gets the quieter moment of a busy machine.
       const keep = round > 0;
-      let appTime: number;
-      let bareTime: number;
-      if (round % 2 === 0) {
-        appTime = await loadApp(keep);
-        bareTime = await loadBare(keep);
-      } else {
-        bareTime = await loadBare(keep);
-        appTime = await loadApp(keep);
+      const times = { app: 0, bare: 0, floor: 0 };
+      const turns: [keyof typeof times, (keep: boolean) => Promise<number>][] = [
+        ['app', loadApp],
+        ['bare', loadBare],
+        ['floor', loadFloor],
+      ];
+      for (let i = 0; i < turns.length; i++) {
+        const [name, load] = turns[(round + i) % turns.length]!;
+        times[name] = await load(keep);
       }
-      if (keep) ratios.push(appTime / bareTime);
+      if (keep) {
+        ratios.push(times.app / times.bare);
+        floorRatios.push(times.app / times.floor);
+      }
       process.stderr.write(
-        `round ${round}${keep ? '' : ' (warm-up)'}: app ${appTime.toFixed(0)} ms, bare ${bareTime.toFixed(0)} ms\n`,
+        `round ${round}${keep ? '' : ' (warm-up)'}: app ${times.app.toFixed(0)} ms, floor ${times.floor.toFixed(0)} ms, bare ${times.bare.toFixed(0)} ms\n`,
       );
     }
   } finally {
@@ -198,19 +216,23 @@ async function main(): Promise<boolean> {
   const spread = (values: number[]) =>
     `${median(values).toFixed(0)} ms (${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)})`;
   const ratio = median(ratios);
+  const floorRatio = median(floorRatios);
   const largestFont = Math.max(0, ...fonts.values());
   const targets: Target[] = [
-    { name: 'usable-login', value: ratio, limit: 2.1 },
+    { name: 'usable-login-vs-floor', value: floorRatio, limit: 1 },
+    { name: 'usable-login-vs-bare', value: ratio, limit: 1.8 },
     { name: 'largest-font-requested', value: largestFont / 1024, limit: 100, unit: 'KB' },
   ];
   return printReport({
     bench: 'login',
     lines: [
       `login: ${ROUNDS} rounds after a warm-up, fresh context per load, CPU ${CPU_SLOWDOWN}x slower, ` +
-        `${SLOW_NETWORK.latencyMs} ms round trip, ${SLOW_NETWORK.kbitPerSecond} kbit/s, served gzipped; medians (min–max)`,
-      `  field in the page              app ${spread(app.field)}   bare page (its text) ${spread(bare.field)}`,
-      `  field has taken a typed key    app ${spread(app.usable)}   bare page ${spread(bare.usable)}`,
-      `  per-round ratio                median ${ratio.toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}): ${ratios.map((r) => r.toFixed(2)).join(' ')}`,
+        `${SLOW_NETWORK.latencyMs} ms round trip, ${SLOW_NETWORK.kbitPerSecond} kbit/s, served with brotli; medians (min–max)`,
+      `  field in the page              app ${spread(app.field)}   floor page ${spread(floor.field)}   bare page (its text) ${spread(bare.field)}`,
+      `  field has taken a typed key    app ${spread(app.usable)}   floor page ${spread(floor.usable)}   bare page ${spread(bare.usable)}`,
+      `  per-round ratio to the floor   ${ratioLine(floorRatios)}`,
+      `  per-round ratio to the bare    ${ratioLine(ratios)}`,
+      `  scripts served                 ${encodings(servers)}`,
       `  sign-in press to home list     ${spread(app.signIn)}`,
       `  stored token, start to list    ${spread(app.stored)}`,
       `  fonts requested                ${fonts.size === 0 ? 'none' : [...fonts].map(([url, bytes]) => `${url.slice(url.lastIndexOf('/') + 1)} ${kb(bytes)}`).join(', ')}`,
@@ -218,6 +240,19 @@ async function main(): Promise<boolean> {
     targets,
   });
 }
+
+const encodings = (servers: { close(): Promise<void>; served?: Record<string, number> }[]) => {
+  const totals: Record<string, number> = {};
+  for (const server of servers)
+    for (const [encoding, count] of Object.entries(server.served ?? {}))
+      totals[encoding] = (totals[encoding] ?? 0) + count;
+  return Object.entries(totals)
+    .map(([encoding, count]) => `${count} ${encoding}`)
+    .join(', ');
+};
+
+const ratioLine = (ratios: number[]) =>
+  `median ${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}): ${ratios.map((r) => r.toFixed(2)).join(' ')}`;
 
 function requireDemo(server: RiderServer) {
   if (server.demo === null) throw new Error('The demo accounts were not seeded.');

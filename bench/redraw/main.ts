@@ -2,10 +2,15 @@
 // rider with 20 and with 2,000 orders in the visible list. Measured from the moment the last
 // reply of a refresh reaches the page (or a tap is dispatched) to the next painted frame:
 // a refresh with new data at 2,000 against the same at 20, and a refresh with unchanged data
-// against a tap on the already selected tab. A plain ScrollView + map build of the same list
-// runs beside the app as the control, which must miss.
+// against a tap on the already selected tab (a figure only: both take about one frame, so the
+// ratio says where in a frame each lands). A plain ScrollView + map build of the same list runs
+// beside the app as the control, which must miss.
+// The main-thread time of an unchanged refresh at 2,000 orders (DevTools' task time, from the
+// timer's tick until the page is idle again) is set against its floor: the same three GETs
+// with fetch and JSON.parse of their text, run in the same page. Long tasks and DOM mutations
+// during the unchanged refresh are counted beside it.
 // npm run bench runs this; on its own: npx tsx bench/redraw/main.ts
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { buildServer, type RiderServer } from '../../server';
 import { freeLoopbackPort } from '../../e2e/support/ports';
@@ -21,11 +26,16 @@ const SETTLE_MS = 400;
 
 type Size = (typeof SIZES)[number];
 type Figures = { fresh: number[]; same: number[]; tap: number[] };
+type Busy = { refresh: number[]; floor: number[]; longTasks: number[]; mutations: number[] };
 
 type Build = {
   name: string;
   server: RiderServer;
   page: Page;
+  cdp: CDPSession;
+  origin: string;
+  token: string;
+  busy: Busy;
   ids: number[];
   hiddenBy: number;
   figures: Record<Size, Figures>;
@@ -52,7 +62,20 @@ async function startBuild(
   await page.addInitScript(
     `localStorage.setItem(${JSON.stringify(tokenKey)}, ${JSON.stringify(token)});\n${PAGE_PROBE}`,
   );
-  const build: Build = { name, server, page, ids, hiddenBy: other.id, figures: { 20: blank(), 2000: blank() } };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const build: Build = {
+    name,
+    server,
+    page,
+    cdp,
+    origin,
+    token,
+    busy: { refresh: [], floor: [], longTasks: [], mutations: [] },
+    ids,
+    hiddenBy: other.id,
+    figures: { 20: blank(), 2000: blank() },
+  };
   await showOrders(build, SIZES[0]);
   await page.goto(origin, { waitUntil: 'load' });
   await page.waitForSelector('[data-testid="tab-available"]', { timeout: 60_000 });
@@ -99,6 +122,49 @@ async function frameAfter(page: Page, start: () => Promise<void>): Promise<numbe
 
 const refresh = (page: Page) => frameAfter(page, () => page.evaluate('window.__probe.refresh()'));
 
+async function taskSeconds(cdp: CDPSession): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'TaskDuration')?.value ?? Number.NaN;
+}
+
+/** Main-thread milliseconds that `work` keeps the page busy, until it has settled again. */
+async function mainThread(build: Build, work: () => Promise<unknown>): Promise<number> {
+  const before = await taskSeconds(build.cdp);
+  await work();
+  await build.page.waitForTimeout(SETTLE_MS);
+  return ((await taskSeconds(build.cdp)) - before) * 1000;
+}
+
+const LIST_PATHS = ['/rider/dashboard', '/rider/available', '/rider/orders?active=1'];
+
+/** The floor of a refresh: the same three GETs, read with fetch and parsed, nothing more. */
+const readAndParse = (build: Build) =>
+  build.page.evaluate(
+    async ({ base, paths, token }) => {
+      for (const path of paths) {
+        const response = await fetch(base + path, {
+          headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+          cache: 'no-store',
+        });
+        JSON.parse(await response.text());
+      }
+    },
+    { base: `${build.origin}/api/v1`, paths: LIST_PATHS, token: build.token },
+  );
+
+async function measureBusy(build: Build, keep: boolean): Promise<void> {
+  const { page } = build;
+  await page.evaluate('window.__probe.count()');
+  const refresh = await mainThread(build, () => frameAfter(page, () => page.evaluate('window.__probe.refresh()')));
+  const seen = await page.evaluate<{ longTasks: number; mutations: number }>('window.__probe.counted()');
+  const floor = await mainThread(build, () => readAndParse(build));
+  if (!keep) return;
+  build.busy.refresh.push(refresh);
+  build.busy.floor.push(floor);
+  build.busy.longTasks.push(seen.longTasks);
+  build.busy.mutations.push(seen.mutations);
+}
+
 async function measure(build: Build, size: Size, keep: boolean): Promise<void> {
   const { page } = build;
   // A page behind another gets no animation frames: the one measured must be in front.
@@ -116,6 +182,7 @@ async function measure(build: Build, size: Size, keep: boolean): Promise<void> {
   );
   await page.waitForTimeout(SETTLE_MS);
   const same = await refresh(page);
+  if (build.name === 'app' && size === 2000) await measureBusy(build, keep);
   const tap = await frameAfter(page, async () => {
     await page.evaluate('window.__probe.armTap()');
     await page.click('[data-testid="tab-available"]');
@@ -137,13 +204,10 @@ function summary(build: Build): { lines: string[]; targets: Target[] } {
   return {
     lines: [
       `  ${build.name.padEnd(8)} new data: 20 ${ms(at(20, 'fresh'))}, 2000 ${ms(at(2000, 'fresh'))} (ratio ${ratioFresh.toFixed(2)});` +
-        ` at 2000 unchanged data ${ms(at(2000, 'same'))}, tab tap ${ms(at(2000, 'tap'))} (ratio ${ratioSame.toFixed(2)});` +
+        ` at 2000 unchanged data ${ms(at(2000, 'same'))}, tab tap ${ms(at(2000, 'tap'))} (redraw-unchanged-vs-tab-tap ${ratioSame.toFixed(2)}, a figure);` +
         ` at 20 unchanged ${ms(at(20, 'same'))}, tap ${ms(at(20, 'tap'))}`,
     ],
-    targets: [
-      { name: `${prefix}redraw-new-data-2000-vs-20`, value: ratioFresh, limit: 1.5 },
-      { name: `${prefix}redraw-unchanged-vs-tab-tap`, value: ratioSame, limit: 1.2 },
-    ],
+    targets: [{ name: `${prefix}redraw-new-data-2000-vs-20`, value: ratioFresh, limit: 1.5 }],
   };
 }
 
@@ -175,6 +239,8 @@ async function main(): Promise<boolean> {
     for (const server of servers) await server.close();
   }
   const parts = builds.map(summary);
+  const app = builds[0]!.busy;
+  const busyRatio = median(app.refresh.map((v, i) => v / app.floor[i]!));
   const control = parts[1]!;
   const controlMissed = control.targets.some((t) => t.value > t.limit);
   return printReport({
@@ -182,9 +248,15 @@ async function main(): Promise<boolean> {
     lines: [
       `redraw: frame after the change, median of ${REPETITIONS} per build and size, CPU ${CPU_SLOWDOWN}x slower`,
       ...parts.flatMap((p) => p.lines),
+      `  app      unchanged refresh at 2000, main thread ${ms(median(app.refresh))} against fetch + JSON.parse ${ms(median(app.floor))}` +
+        ` (median per-turn ratio ${busyRatio.toFixed(2)}; ${Math.max(...app.longTasks)} long tasks, ${Math.max(...app.mutations)} DOM mutations at most in a turn)`,
       `  the control ${controlMissed ? 'misses, as it must' : 'does NOT miss: this benchmark cannot tell a good list from a bad one'}`,
     ],
-    targets: [...parts[0]!.targets, { name: 'control-misses', value: controlMissed ? 0 : 1, limit: 0 }],
+    targets: [
+      ...parts[0]!.targets,
+      { name: 'unchanged-refresh-vs-parse-floor', value: busyRatio, limit: 1 },
+      { name: 'control-misses', value: controlMissed ? 0 : 1, limit: 0 },
+    ],
   });
 }
 

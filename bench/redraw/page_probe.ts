@@ -50,6 +50,15 @@ export const PAGE_PROBE = `(() => {
     }
     return response;
   };
+  // Long tasks and DOM mutations from count() on, read by counted().
+  let longTasks = 0;
+  let mutations = 0;
+  new PerformanceObserver((list) => { longTasks += list.getEntries().length; }).observe({ type: 'longtask' });
+  new MutationObserver((records) => { mutations += records.length; }).observe(document, {
+    childList: true, subtree: true, attributes: true, characterData: true,
+  });
+  probe.count = () => { longTasks = 0; mutations = 0; };
+  probe.counted = () => ({ longTasks, mutations });
   probe.armTap = () => { probe.frame = null; probe.tapArmed = true; };
   document.addEventListener('click', () => {
     if (!probe.tapArmed) return;

@@ -1,10 +1,12 @@
 // Heap in the browser over a shift: the production web build in Chromium, a rider signed in
-// (stored token) and online with 40 waiting orders, 4,320 refreshes (18 hours at one per 15 s)
-// driven by Playwright's clock against the dev back end on loopback, one order's total
-// changed before each so the list really redraws. The page's heap after a forced collection
-// is read at 720 refreshes (the first three hours load and warm everything up) and at 4,320,
-// and every 720 between, for the shape of it. A page with no app in it, its clock moved on as
-// often, shows what the driving alone leaves in a page's heap.
+// (stored token) and online with 40 waiting orders, 5,760 refreshes (24 hours at one per 15 s,
+// with a position report every 20 s) driven by Playwright's clock against the dev back end on
+// loopback, one order's total changed before each so the list really redraws. The page's heap
+// after a forced collection is read at 240 refreshes (the first hour loads and warms
+// everything up) and every 720 after, to 5,760. At the first and the last reading a heap
+// snapshot splits compiled code (which V8 keeps and drops as it tiers functions up) from the
+// rest of the JS heap, and counts the PermissionStatus objects the page holds. A page with no
+// app in it, its clock moved on as often, shows what the driving alone leaves in a heap.
 // npm run bench runs this; on its own: npx tsx bench/web-shift/main.ts
 import type { Browser, CDPSession, Page } from 'playwright-core';
 
@@ -14,9 +16,9 @@ import { freeLoopbackPort } from '../../e2e/support/ports';
 import { ROOT, exportWeb } from '../lib/expo_projects';
 import { printReport, runBench } from '../lib/report';
 
-const REFRESHES = Number(process.env.BENCH_WEB_SHIFT_REFRESHES ?? 4320);
+const REFRESHES = Number(process.env.BENCH_WEB_SHIFT_REFRESHES ?? 5760);
 const READING_EVERY = 720;
-const FIRST_READING = Math.min(READING_EVERY, REFRESHES);
+const FIRST_READING = Math.min(240, REFRESHES);
 const ORDERS = 40;
 const STEP_MS = 15_000;
 const MB = 1024 * 1024;
@@ -31,6 +33,54 @@ async function heapAfterCollection(cdp: CDPSession): Promise<number> {
     await realWait(50);
   }
   return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+type Snapshot = {
+  code: number;
+  other: number;
+  permissionStatuses: number;
+  byType: Map<string, number>;
+  /** The page's own objects, by name. */
+  nativeByName: Map<string, number>;
+};
+
+// Node types of a snapshot that are not the JS heap: the page's own objects (DOM, Blink) and
+// the snapshot's grouping nodes.
+const NOT_JS_HEAP = new Set(['native', 'synthetic']);
+
+/** A heap snapshot (taken after a collection), summed: code apart from the rest of the JS heap. */
+async function snapshot(cdp: CDPSession): Promise<Snapshot> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect);
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false, captureNumericValue: false });
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', collect);
+  const heap = JSON.parse(chunks.join('')) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+    nodes: number[];
+    strings: string[];
+  };
+  const fields = heap.snapshot.meta.node_fields;
+  const width = fields.length;
+  const typeAt = fields.indexOf('type');
+  const nameAt = fields.indexOf('name');
+  const sizeAt = fields.indexOf('self_size');
+  const types = heap.snapshot.meta.node_types[0];
+  const totals: Snapshot = { code: 0, other: 0, permissionStatuses: 0, byType: new Map(), nativeByName: new Map() };
+  for (let i = 0; i < heap.nodes.length; i += width) {
+    const type = types[heap.nodes[i + typeAt]!];
+    const size = heap.nodes[i + sizeAt]!;
+    totals.byType.set(type!, (totals.byType.get(type!) ?? 0) + size);
+    if (type === 'code') totals.code += size;
+    else if (!NOT_JS_HEAP.has(type!)) totals.other += size;
+    const name = heap.strings[heap.nodes[i + nameAt]!]!;
+    // The browser's own PermissionStatus outlives its JS wrapper: count the native node.
+    if (type === 'native') {
+      totals.nativeByName.set(name, (totals.nativeByName.get(name) ?? 0) + size);
+      if (name === 'PermissionStatus') totals.permissionStatuses++;
+    }
+  }
+  return totals;
 }
 
 /** Heap growth of a page with nothing but Playwright's clock in it, over the same steps. */
@@ -82,6 +132,7 @@ async function main(): Promise<boolean> {
 
   const browser = await launchChromium();
   const heap: { label: string; bytes: number }[] = [];
+  const snapshots: Snapshot[] = [];
   let seconds = 0;
   let floor = Number.NaN;
   let failedByApp = 0;
@@ -106,10 +157,14 @@ async function main(): Promise<boolean> {
         if (waited > 30_000) throw new Error(`refresh ${refresh} never finished`);
         await realWait(2);
       }
-      if (refresh % READING_EVERY === 0 || refresh === REFRESHES) {
+      if (refresh === FIRST_READING || refresh % READING_EVERY === 0 || refresh === REFRESHES) {
         // The last reply's redraw first, then a collection.
         await realWait(300);
         heap.push({ label: `${refresh} refreshes`, bytes: await heapAfterCollection(cdp) });
+      }
+      if (refresh === FIRST_READING || refresh === REFRESHES) {
+        await realWait(300);
+        snapshots.push(await snapshot(cdp));
       }
     }
     seconds = (Date.now() - started) / 1000;
@@ -126,17 +181,38 @@ async function main(): Promise<boolean> {
 
   const at = (label: string) => heap.find((h) => h.label === label)!.bytes;
   const growth = (at(`${REFRESHES} refreshes`) - at(`${FIRST_READING} refreshes`)) / MB;
+  const [first, last] = [snapshots[0]!, snapshots[snapshots.length - 1]!];
+  const hours = (refreshes: number) => `${((refreshes * STEP_MS) / 3600_000).toFixed(0)} h`;
+  const otherGrowth = (last.other - first.other) / MB;
+  const keptGrowth = last.permissionStatuses - first.permissionStatuses;
   return printReport({
     bench: 'web-shift',
     lines: [
       `web-shift: ${REFRESHES} refreshes (${((REFRESHES * STEP_MS) / 3600_000).toFixed(0)} h at one per 15 s) in ${seconds.toFixed(0)} s of real time, ` +
         `${ORDERS} orders, ${reports} position reports, ${failedByApp} failed requests${failedByApp === 0 ? '' : ` (${[...new Set(failed.slice(0, failedByApp))].slice(0, 5).join('; ')})`}`,
       `  heap after forced GC: ${heap.map((h) => `${h.label} ${(h.bytes / MB).toFixed(2)} MB`).join(', ')}`,
-      `  growth from ${FIRST_READING} to ${REFRESHES} refreshes: ${growth.toFixed(3)} MB; ` +
+      `  growth from ${FIRST_READING} to ${REFRESHES} refreshes (${hours(FIRST_READING)} → ${hours(REFRESHES)}): ${growth.toFixed(3)} MB; ` +
         `a page without the app, its clock moved on as often: ${floor.toFixed(3)} MB`,
+      `  heap snapshots at ${hours(FIRST_READING)} and ${hours(REFRESHES)}: compiled code ${(first.code / MB).toFixed(2)} → ${(last.code / MB).toFixed(2)} MB, ` +
+        `other JS heap ${(first.other / MB).toFixed(2)} → ${(last.other / MB).toFixed(2)} MB (${otherGrowth >= 0 ? '+' : ''}${otherGrowth.toFixed(3)} MB), ` +
+        `PermissionStatus objects ${first.permissionStatuses} → ${last.permissionStatuses}`,
+      `  outside the JS heap, the page's own (native) objects in the snapshot: ${((first.byType.get('native') ?? 0) / MB).toFixed(2)} → ${((last.byType.get('native') ?? 0) / MB).toFixed(2)} MB`,
+      `  growth by node type: ${[...last.byType]
+        .map(([type, bytes]) => [type, bytes - (first.byType.get(type) ?? 0)] as const)
+        .sort((a, b) => Math.abs(b[1]) - Math.abs(a[1]))
+        .slice(0, 6)
+        .map(([type, bytes]) => `${type} ${bytes >= 0 ? '+' : ''}${(bytes / MB).toFixed(3)} MB`)
+        .join(', ')}`,
+      `  native growth by name: ${[...last.nativeByName]
+        .map(([name, bytes]) => [name, bytes - (first.nativeByName.get(name) ?? 0)] as const)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 4)
+        .map(([name, bytes]) => `${name.slice(0, 50)} +${(bytes / MB).toFixed(3)} MB`)
+        .join(', ')}`,
     ],
     targets: [
-      { name: 'web-shift-heap-growth', value: growth, limit: 1, unit: 'MB', strict: true },
+      { name: 'web-shift-heap-growth', value: otherGrowth, limit: 0.2, unit: 'MB', strict: true },
+      { name: 'web-shift-kept-permission-objects', value: keptGrowth, limit: 0 },
       { name: 'web-shift-failed-requests', value: failedByApp, limit: 0 },
     ],
   });

@@ -6,10 +6,9 @@ import type * as ExpoLocation from 'expo-location';
 
 import { appActivity } from './app_activity';
 import { lazyModule } from './lazy_module';
+import type { LocationService, Permission } from './types';
 
-export type Permission = 'granted' | 'denied' | 'deniedForGood';
-
-export type Position = { lat: number; lng: number };
+export type { Permission, Position } from './types';
 
 const expoLocation = lazyModule((): Promise<typeof ExpoLocation> => import('expo-location'));
 
@@ -20,7 +19,7 @@ function permissionOf(Location: typeof ExpoLocation, answer: ExpoLocation.Locati
   return 'denied';
 }
 
-export const locationService = {
+export const locationService: LocationService = {
   async permission(): Promise<Permission> {
     const Location = await expoLocation();
     return permissionOf(Location, await Location.getForegroundPermissionsAsync());
@@ -29,7 +28,7 @@ export const locationService = {
     const Location = await expoLocation();
     return permissionOf(Location, await appActivity.whilePrompting(() => Location.requestForegroundPermissionsAsync()));
   },
-  async currentPosition(): Promise<Position> {
+  async currentPosition() {
     const Location = await expoLocation();
     const options: ExpoLocation.LocationOptions & { maximumAge?: number } = {
       accuracy: Location.Accuracy.Highest,

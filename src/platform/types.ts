@@ -18,3 +18,14 @@ export type CredentialStore = {
   setItem: (key: string, value: string) => Promise<void>;
   deleteItem: (key: string) => Promise<void>;
 };
+
+export type Permission = 'granted' | 'denied' | 'deniedForGood';
+
+export type Position = { lat: number; lng: number };
+
+/** The device location service as the location report uses it. */
+export type LocationService = {
+  permission: () => Promise<Permission>;
+  requestPermission: () => Promise<Permission>;
+  currentPosition: () => Promise<Position>;
+};
