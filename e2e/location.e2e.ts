@@ -1,11 +1,7 @@
 // Position reports from the browser's geolocation, with the page's clock moved by hand so
 // the 20-second report comes without waiting 20 seconds.
 
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { stopPageClock, type PhoneOptions } from './support/browser';
-import { WEB_DIR } from './support/build';
 import { WAITING_ORDERS } from './support/orders';
 import { eventually, goOnline, homeScreen, signIn, text } from './support/rider';
 import { browserPerFile } from './support/per_test';
@@ -52,17 +48,6 @@ const HIDING_PROMPT = `
     }, 1500);
   };
 `;
-
-/** The script the location module comes in: loaded at the first report, not with the page. */
-function locationChunk(): string {
-  const dir = join(WEB_DIR, '_expo', 'static', 'js', 'web');
-  const page = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
-  const chunks = readdirSync(dir).filter(
-    (name) => !page.includes(name) && readFileSync(join(dir, name), 'utf8').includes('getCurrentPositionAsync'),
-  );
-  if (chunks.length !== 1) throw new Error(`Expected one location chunk, found ${chunks.join(', ') || 'none'}.`);
-  return chunks[0]!;
-}
 
 describe('Location reports', () => {
   test('an online rider with the permission granted reports at once and again 20 s later', async () => {
@@ -146,31 +131,6 @@ describe('Location reports', () => {
     await eventually(() => expect(run.backEnd.count('GET', '/rider/dashboard')).toBeGreaterThanOrEqual(3));
     expect(reports()).toBe(0);
     expect(run.backEnd.locations(run.backEnd.accounts.demoRider.id)).toEqual([]);
-  });
-
-  test('a location script that failed to load once is loaded again, and a later tick reports', async () => {
-    const chunk = locationChunk();
-    const page = await openPhone({ geolocation: 'granted', position: MG_ROAD });
-    const asked: string[] = [];
-    await page.route(`**/${chunk}`, async (route) => {
-      asked.push(chunk);
-      // The first fetch fails as on a dropped connection; later ones go through.
-      if (asked.length === 1) await route.abort('internetdisconnected');
-      else await route.continue();
-    });
-    await signIn(page);
-    await stopPageClock(page);
-    const rider = run.backEnd.accounts.demoRider.id;
-
-    await goOnline(page);
-    await eventually(() => expect(asked).toHaveLength(1));
-    // Let anything the refused run might still send reach the server before looking.
-    await eventually(() => expect(run.backEnd.count('GET', '/rider/dashboard')).toBeGreaterThanOrEqual(2));
-    expect(reports()).toBe(0);
-
-    await page.clock.runFor(REPORT_EVERY_MS);
-    await eventually(() => expect(run.backEnd.locations(rider)).toHaveLength(1));
-    expect(asked).toHaveLength(2);
   });
 
   test('a refused prompt that hid the page brings no refresh or prompt of its own; the next comes with the next tick', async () => {

@@ -1,9 +1,13 @@
 // The helpers a rider leans on during a shift, as the browser build shows them: directions in
 // a new tab, the screen kept on, timers that rest while the page is hidden, the stale-figures
 // strip, no buzz in the browser, and a centred column on a wide window.
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from 'playwright-core';
 
 import { stopPageClock } from './support/browser';
+import { WEB_DIR } from './support/build';
 import { colourOf } from './support/looks';
 import { CASH_ORDER, WAITING_ORDERS } from './support/orders';
 import { eventually, goOnline, homeScreen, loginScreen, signIn, text } from './support/rider';
@@ -79,6 +83,17 @@ async function recordedPhone(): Promise<Page> {
   return page;
 }
 
+/** The script the keep-awake module comes in: loaded when the rider first goes online, not with the page. */
+function keepAwakeChunk(): string {
+  const dir = join(WEB_DIR, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(join(WEB_DIR, 'index.html'), 'utf8');
+  const chunks = readdirSync(dir).filter(
+    (name) => !page.includes(name) && readFileSync(join(dir, name), 'utf8').includes('wakeLock'),
+  );
+  if (chunks.length !== 1) throw new Error(`Expected one keep-awake chunk, found ${chunks.join(', ') || 'none'}.`);
+  return chunks[0]!;
+}
+
 const dashboards = () => run.backEnd.count('GET', '/rider/dashboard');
 const reports = () => run.backEnd.count('POST', '/rider/location');
 
@@ -133,6 +148,29 @@ describe('The screen stays on', () => {
     await home.pill.click();
     await eventually(async () => expect(await text(home.pill)).toBe('○ Offline'));
     await eventually(async () => expect(await kinds(page, 'wake lock released')).toHaveLength(1));
+  });
+
+  test('a keep-awake script that failed to load once is loaded again, and the next switch online takes the lock', async () => {
+    const chunk = keepAwakeChunk();
+    const page = await recordedPhone();
+    const asked: string[] = [];
+    await page.route(`**/${chunk}`, async (route) => {
+      asked.push(chunk);
+      // The first fetch fails as on a dropped connection; later ones go through.
+      if (asked.length === 1) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await signIn(page);
+    const home = homeScreen(page);
+    await goOnline(page);
+    await eventually(() => expect(asked).toHaveLength(1));
+    await home.pill.click();
+    await eventually(async () => expect(await text(home.pill)).toBe('○ Offline'));
+    expect(await kinds(page, 'wake lock')).toEqual([]);
+
+    await goOnline(page);
+    await eventually(async () => expect(await kinds(page, 'wake lock')).toEqual([['wake lock', 'screen']]));
+    expect(asked).toHaveLength(2);
   });
 });
 
