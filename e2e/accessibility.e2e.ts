@@ -1,24 +1,15 @@
 // axe-core on every screen a rider meets: the login screen (with its error banner too), the home
 // screen offline, online and on "My deliveries", the message bar and the stale strip.
-import type { Page } from 'playwright-core';
 
 import { axeViolations } from './support/axe';
 import { WAITING_ORDERS } from './support/orders';
-import { eventually, goOnline, homeScreen, loginScreen, signIn, text } from './support/rider';
+import { eventually, homeScreen, loginScreen, onlineRider, signIn, text } from './support/rider';
 import { browserPerFile } from './support/per_test';
 
 const CASH = 1;
 const PREPAID = 2;
 
 const run = browserPerFile({ orders: WAITING_ORDERS });
-
-async function onlineRider(): Promise<Page> {
-  const page = await run.newPage({ geolocation: 'granted', position: { latitude: 12.9716, longitude: 77.5946 } });
-  await signIn(page);
-  await goOnline(page);
-  await homeScreen(page).availableCard(CASH).waitFor();
-  return page;
-}
 
 describe('axe finds nothing', () => {
   test('on the login screen, before and after a refused sign-in', async () => {
@@ -42,7 +33,7 @@ describe('axe finds nothing', () => {
   });
 
   test('on the home screen online, under "Available" and under "My deliveries"', async () => {
-    const page = await onlineRider();
+    const page = await onlineRider(run, CASH);
     const home = homeScreen(page);
     expect(await axeViolations(page)).toEqual([]);
     await home.accept(CASH).click();
@@ -53,7 +44,7 @@ describe('axe finds nothing', () => {
   });
 
   test('with the message bar up', async () => {
-    const page = await onlineRider();
+    const page = await onlineRider(run, CASH);
     const home = homeScreen(page);
     await run.backEnd.takenBySecondRider(PREPAID);
     // A finger's tap, as on the phone: a mouse left resting on "Accept" would add the browser's

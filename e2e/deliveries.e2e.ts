@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { colourOf } from './support/looks';
 import { WAITING_ORDERS } from './support/orders';
-import { eventually, goOnline, homeScreen, signIn, text, tileValue } from './support/rider';
+import { eventually, homeScreen, onlineRider, text, tileValue } from './support/rider';
 import { screenshot } from './support/screenshots';
 import { browserPerFile } from './support/per_test';
 
@@ -13,14 +13,6 @@ const PREPAID = 2;
 const HALF_RUPEE = 3;
 
 const run = browserPerFile({ orders: WAITING_ORDERS });
-
-async function onlineRider(): Promise<Page> {
-  const page = await run.newPage({ geolocation: 'granted', position: { latitude: 12.9716, longitude: 77.5946 } });
-  await signIn(page);
-  await goOnline(page);
-  await homeScreen(page).availableCard(CASH).waitFor();
-  return page;
-}
 
 const tiles = (page: Page) => {
   const home = homeScreen(page);
@@ -35,7 +27,7 @@ async function serverFigures(): Promise<unknown> {
 
 describe('Going online', () => {
   test('shows "● Online" and the orders that wait for a rider', async () => {
-    const page = await onlineRider();
+    const page = await onlineRider(run, CASH);
     const home = homeScreen(page);
 
     expect(await colourOf(home.pill, 'backgroundColor')).toBe('#0C831F');
@@ -63,7 +55,7 @@ describe('Going online', () => {
 
 describe('An order from Accept to Delivered', () => {
   test('accepting moves the order to "My deliveries" and updates the counts', async () => {
-    const page = await onlineRider();
+    const page = await onlineRider(run, CASH);
     const home = homeScreen(page);
 
     await home.accept(CASH).click();
@@ -121,7 +113,7 @@ describe('An order from Accept to Delivered', () => {
   });
 
   test('"Picked up" then "Delivered": the tiles show the figures the server counted', async () => {
-    const page = await onlineRider();
+    const page = await onlineRider(run, CASH);
     const home = homeScreen(page);
     await home.accept(CASH).click();
     await eventually(async () => expect(await text(home.mineTab)).toBe('🚚 My deliveries (1)'));
@@ -148,7 +140,7 @@ describe('An order from Accept to Delivered', () => {
 
 describe('Two riders, one order', () => {
   test("the one who comes second sees the server's refusal in the snack bar", async () => {
-    const page = await onlineRider();
+    const page = await onlineRider(run, CASH);
     const home = homeScreen(page);
 
     await run.backEnd.takenBySecondRider(PREPAID);

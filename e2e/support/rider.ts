@@ -2,6 +2,8 @@
 // patient assertion for a page that redraws when its replies arrive.
 import type { Locator, Page } from 'playwright-core';
 
+import type { BrowserRun } from './per_test';
+
 const PATIENCE_MS = 10_000;
 
 /** Retries the assertion until it holds or the patience runs out, then fails with its error. */
@@ -78,4 +80,13 @@ export async function goOnline(page: Page): Promise<void> {
   await eventually(async () => expect(await text(home.pill)).toBe('○ Offline'));
   await home.pill.click();
   await eventually(async () => expect(await text(home.pill)).toBe('● Online'));
+}
+
+/** A rider signed in and online on a fresh phone-sized page, with the first waiting order shown. */
+export async function onlineRider(run: BrowserRun, firstOrderId: number): Promise<Page> {
+  const page = await run.newPage({ geolocation: 'granted', position: { latitude: 12.9716, longitude: 77.5946 } });
+  await signIn(page);
+  await goOnline(page);
+  await homeScreen(page).availableCard(firstOrderId).waitFor();
+  return page;
 }
