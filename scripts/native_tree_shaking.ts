@@ -7,7 +7,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join, relative, sep } from 'node:path';
 
 import { parse } from '@babel/parser';
 import type { Expression, File, Statement } from '@babel/types';
@@ -51,6 +51,14 @@ export const REVIEWED_EFFECTS: readonly { effect: RegExp; reason: string }[] = [
   {
     effect: /^const SUPPORTED_(STYLES|TRANSFORMS): \{\[string\]: true\} = \{/,
     reason: "builds the module's own allowlist; the feature flags it reads only cache their value",
+  },
+  {
+    effect: /^const \w+ = defineIntegration\(/,
+    reason: "wraps a crash-report integration's factory; an integration that nothing installs does nothing",
+  },
+  {
+    effect: /^const [A-Z_]+ = new Set\(\[/,
+    reason: "builds the module's own constant table, read by nothing else",
   },
   {
     effect: /^for \(let i = 0; i < 256; \+\+i\) \{ byteToHex\[i\] =/,
@@ -198,18 +206,35 @@ const shortName = (module: string) => {
   return path.startsWith('node_modules/') ? path.slice('node_modules/'.length) : path;
 };
 
+// An ES-module build takes the ES-module copy of a package that ships both (Babel's runtime
+// helpers, Sentry's core) where the whole build also carried the CommonJS copy. Such a copy is
+// the same code as the one kept, so dropping it is neither a gain nor a loss to review; Sentry
+// keeps its state on one global object shared by every copy.
+const cjsTwin = (module: string): string =>
+  module
+    .replace(`${sep}@babel${sep}runtime${sep}helpers${sep}esm${sep}`, `${sep}@babel${sep}runtime${sep}helpers${sep}`)
+    .replace(`${sep}build${sep}esm${sep}`, `${sep}build${sep}cjs${sep}`);
+
+// A CommonJS copy's top level is its twin's imports turned into require calls: read the
+// ES-module twin's instead, where the package ships one.
+const esmTwin = (module: string): string => {
+  const twin = module.replace(`${sep}build${sep}cjs${sep}`, `${sep}build${sep}esm${sep}`);
+  return twin !== module && existsSync(twin) ? twin : module;
+};
+
 /** The modules the shaken export of `platform` leaves out, with their top-level effects. */
 export function droppedModules(platform: string, work: string, env: NodeJS.ProcessEnv): Dropped[] {
   const untouched: NodeJS.ProcessEnv = { ...env };
   for (const name of Object.keys(TREE_SHAKING_SETTINGS)) delete untouched[name];
   const whole = exportedModules(platform, join(work, `whole-${platform}`), untouched);
   const shaken = exportedModules(platform, join(work, `shaken-${platform}`), { ...env, ...TREE_SHAKING_SETTINGS });
-  const added = [...shaken].filter((m) => !whole.has(m));
+  const kept = new Set([...shaken, ...[...shaken].map(cjsTwin)]);
+  const added = [...shaken].filter((m) => !whole.has(m) && !whole.has(cjsTwin(m)));
   if (added.length > 0) throw new Error(`tree shaking added modules: ${added.map(shortName).join(', ')}`);
   return [...whole]
-    .filter((m) => !shaken.has(m) && existsSync(m))
+    .filter((m) => !kept.has(m) && existsSync(m))
     .sort()
-    .map((m) => ({ module: shortName(m), effects: topLevelEffects(m) }));
+    .map((m) => ({ module: shortName(m), effects: topLevelEffects(esmTwin(m)) }));
 }
 
 const reasonFor = (effect: string): string | undefined =>
