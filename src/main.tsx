@@ -11,6 +11,7 @@ import { setKnownTexts } from './crash/reports';
 import { serverTexts } from './crash/server_texts';
 import { HomeScreen, prefetchHomeScreen } from './home_screen';
 import { PaperIcon } from './icons/paper_icon';
+import { startingMetrics } from './platform/safe_area';
 import { RecoveryBoundary } from './recovery_boundary';
 import { RiderStateHolder, RiderStateProvider, useRiderState } from './rider_state_context';
 import { LoginScreen } from './screens/login_screen';
@@ -19,8 +20,9 @@ import { BRAND, PAGE_BACKGROUND, theme } from './theme';
 const paperSettings = { icon: PaperIcon };
 
 export function RiderApp() {
+  const [metrics] = useState(startingMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme} settings={paperSettings}>
         {/* Dark icons over the white app bar and the light pages, whatever the phone's theme. */}
         <StatusBar style="dark" />

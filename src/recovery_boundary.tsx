@@ -1,13 +1,14 @@
 // The app's last line: a render error anywhere below shows a plain page instead of a blank
 // screen, goes to the crash reports (when they are on), and "Try again" starts the app over
 // from the start gate. The stored token is left alone, so the rider stays signed in.
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useState, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reportRenderError } from './crash/reports';
 import { FilledButton } from './components/filled_button';
+import { startingMetrics } from './platform/safe_area';
 import { PAGE_BACKGROUND, STRONG_TEXT, theme } from './theme';
 
 type Props = { children: ReactNode; onRetry: () => void };
@@ -37,8 +38,9 @@ export class RecoveryBoundary extends Component<Props, State> {
 
 // Its own providers: the app's may be what failed.
 function RecoveryScreen({ onRetry }: { onRetry: () => void }) {
+  const [metrics] = useState(startingMetrics);
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={theme}>
         <View style={styles.page} testID="recovery-screen">
           <Text variant="titleMedium" style={styles.text} accessibilityRole="header">

@@ -22,6 +22,8 @@ export type ProjectOptions = {
   treeShaking?: boolean;
   /** The app's trims of Paper and react-native-web (metro/redirects.js); off, only the icon redirect. */
   trims?: boolean;
+  /** Further source files of the project, by name beside the entry. */
+  files?: Record<string, string>;
 };
 
 function metroConfig(treeShaking: boolean, trims: boolean): string {
@@ -69,6 +71,7 @@ export function writeProject(name: string, options: ProjectOptions): string {
     `module.exports = require(${JSON.stringify(join(ROOT, 'babel.config.js'))});\n`,
   );
   writeFileSync(join(dir, 'index.tsx'), options.entry);
+  for (const [name, text] of Object.entries(options.files ?? {})) writeFileSync(join(dir, name), text);
   return dir;
 }
 
@@ -196,6 +199,46 @@ const styles = StyleSheet.create({
 
 registerRootComponent(App);
 `;
+
+/**
+ * The blank template with the app's crash reporter set up as the app sets it up when its build
+ * has a DSN: a module imported first requires the SDK and starts it with the same options
+ * (errors only: no tracing, replay, profiling, logs, screenshots or view tree; console lines
+ * never breadcrumbs). The scrubbing hooks are the app's own code and stay out.
+ */
+export const CRASH_REPORTER_FILES = {
+  'crash.ts': `import type * as SentrySdk from '@sentry/react-native';
+
+const dsn = (process.env.EXPO_PUBLIC_SENTRY_DSN ?? '').trim();
+if (dsn !== '' && dsn !== 'off') {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const sdk = require('@sentry/react-native') as typeof SentrySdk;
+  sdk.init({
+    dsn,
+    sendDefaultPii: false,
+    enableLogs: false,
+    attachScreenshot: false,
+    attachViewHierarchy: false,
+    enableAutoPerformanceTracing: false,
+    enableAppStartTracking: false,
+    enableNativeFramesTracking: false,
+    enableStallTracking: false,
+    enableUserInteractionTracing: false,
+    enableCaptureFailedRequests: false,
+    enableNetworkBreadcrumbs: false,
+    spotlight: false,
+    maxBreadcrumbs: 40,
+    integrations: (defaults) => [
+      ...defaults.filter((integration) => integration.name !== 'Breadcrumbs' && integration.name !== 'Feedback'),
+      sdk.breadcrumbsIntegration({ console: false }),
+    ],
+  });
+}
+`,
+};
+
+export const BLANK_PAGE_WITH_CRASH_REPORTER = `import './crash';
+${BLANK_PAGE}`;
 
 /** The app itself, from a project of its own, so its Metro settings can be varied. */
 export const APP_ENTRY = `import '@app/index';
