@@ -21,6 +21,7 @@ const READING_EVERY = 720;
 const FIRST_READING = Math.min(240, REFRESHES);
 const ORDERS = 40;
 const STEP_MS = 15_000;
+const REPLY_READ_MS = 25;
 const MB = 1024 * 1024;
 const TOKEN_KEY = 'marigold.credentials:mgd_token';
 const POSITION = { latitude: 12.9716, longitude: 77.5946 };
@@ -157,6 +158,9 @@ async function main(): Promise<boolean> {
         if (waited > 30_000) throw new Error(`refresh ${refresh} never finished`);
         await realWait(2);
       }
+      // The reply has gone out, but the page still reads it; a tick that came before the
+      // refresh had ended would rightly start none, and this loop would wait for it forever.
+      await realWait(REPLY_READ_MS);
       if (refresh === FIRST_READING || refresh % READING_EVERY === 0 || refresh === REFRESHES) {
         // The last reply's redraw first, then a collection.
         await realWait(300);
