@@ -7,6 +7,7 @@ import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:
 import { join, relative } from 'node:path';
 
 import { WEB_EXPORT_SETTINGS } from '../../scripts/export_web';
+import { SDK_SETTINGS } from '../../src/crash/sdk_settings';
 import { OUT } from './report';
 
 export const ROOT = join(__dirname, '..', '..');
@@ -215,19 +216,7 @@ if (dsn !== '' && dsn !== 'off') {
   const sdk = require('@sentry/react-native') as typeof SentrySdk;
   sdk.init({
     dsn,
-    sendDefaultPii: false,
-    enableLogs: false,
-    attachScreenshot: false,
-    attachViewHierarchy: false,
-    enableAutoPerformanceTracing: false,
-    enableAppStartTracking: false,
-    enableNativeFramesTracking: false,
-    enableStallTracking: false,
-    enableUserInteractionTracing: false,
-    enableCaptureFailedRequests: false,
-    enableNetworkBreadcrumbs: false,
-    spotlight: false,
-    maxBreadcrumbs: 40,
+    ...${JSON.stringify(SDK_SETTINGS)},
     integrations: (defaults) => [
       ...defaults.filter((integration) => integration.name !== 'Breadcrumbs' && integration.name !== 'Feedback'),
       sdk.breadcrumbsIntegration({ console: false }),

@@ -3,6 +3,7 @@
 import type { ReactNativeOptions } from '@sentry/react-native';
 
 import { scrubBreadcrumb, scrubEvent, makeScrubber, type KnownTexts } from './scrub';
+import { SDK_SETTINGS } from './sdk_settings';
 
 // Options the SDK hands to the native SDKs as they are (iOS reads this one from the same
 // dictionary); its type does not list them.
@@ -23,22 +24,7 @@ export function crashReportOptions(
 ): ReactNativeOptions & NativeOnly {
   return {
     dsn,
-    sendDefaultPii: false,
-    // Errors and crashes only: no tracing, profiling, replay, logs, screenshots or view tree.
-    // The sample rates stay unset: any number, even 0, switches their integrations on.
-    enableLogs: false,
-    attachScreenshot: false,
-    attachViewHierarchy: false,
-    enableAutoPerformanceTracing: false,
-    enableAppStartTracking: false,
-    enableNativeFramesTracking: false,
-    enableStallTracking: false,
-    enableUserInteractionTracing: false,
-    enableCaptureFailedRequests: false,
-    // The iOS SDK would otherwise record every URLSession request, the customers' data in the URL.
-    enableNetworkBreadcrumbs: false,
-    spotlight: false,
-    maxBreadcrumbs: 40,
+    ...SDK_SETTINGS,
     // Console lines never become breadcrumbs; requests, clicks and page changes do, shaped by
     // beforeBreadcrumb.
     integrations: (defaults) => [
