@@ -8,6 +8,7 @@ const PAPER_BUTTON = {
   message: "Use FilledButton, OutlinedButton or TonalButton: they hold the app's button shapes and heights.",
 };
 const BUTTON_FILES = [
+  'src/components/button_props.ts',
   'src/components/filled_button.tsx',
   'src/components/outlined_button.tsx',
   'src/components/tonal_button.tsx',

@@ -19,6 +19,8 @@ const ICON_FONT_MODULES = new Set([
 const ICON_RENDERER = path.join(ROOT, 'src/icons/paper_icon.tsx');
 
 const ANIMATED = 'react-native-web/dist/vendor/react-native/Animated';
+const PAPER = 'react-native-paper/lib/module/components';
+const trim = (file) => path.join(ROOT, 'metro/trims', file);
 
 /**
  * - react-native-web's Animated object carries animated FlatList, ScrollView and SectionList,
@@ -27,27 +29,90 @@ const ANIMATED = 'react-native-web/dist/vendor/react-native/Animated';
  *   that fail if drawn (metro/trims/left_out.js).
  * - Paper's shadow style takes the whole MD2 colour table (`import * as`) for one colour;
  *   it gets a module that re-exports that colour alone.
+ * - Paper's TextInput carries its flat variant and its icon and affix adornments; the app's
+ *   fields are outlined and have none. Its Button carries a spinner and an icon for the
+ *   `loading` and `icon` props, which the app's buttons do not take (their prop types leave
+ *   both out). Its Text carries the MD2 text, which it never draws under an MD3 theme. The
+ *   icon button, icon and image these pulled in now load with the home screen, whose app bar
+ *   draws them.
+ * - Animated carries Animated.Image and the spring and decay animations, which nothing in the
+ *   app or in the parts of Paper it draws starts.
  */
 const TRIMS = [
   {
     importer: `${ANIMATED}/Animated.js`,
     specifier: './components/AnimatedFlatList',
-    target: path.join(ROOT, 'metro/trims/animated_flat_list.js'),
+    target: trim('animated_flat_list.js'),
   },
   {
     importer: `${ANIMATED}/Animated.js`,
     specifier: './components/AnimatedScrollView',
-    target: path.join(ROOT, 'metro/trims/animated_scroll_view.js'),
+    target: trim('animated_scroll_view.js'),
   },
   {
     importer: `${ANIMATED}/Animated.js`,
     specifier: './components/AnimatedSectionList',
-    target: path.join(ROOT, 'metro/trims/animated_section_list.js'),
+    target: trim('animated_section_list.js'),
   },
   {
     importer: 'react-native-paper/lib/module/styles/shadow.js',
     specifier: './themes/v2/colors',
-    target: path.join(ROOT, 'metro/trims/md2_black.js'),
+    target: trim('md2_black.js'),
+  },
+  {
+    importer: `${PAPER}/TextInput/TextInput.js`,
+    specifier: './TextInputFlat',
+    target: trim('paper_flat_text_input.js'),
+  },
+  {
+    importer: `${PAPER}/TextInput/TextInput.js`,
+    specifier: './Adornment/TextInputIcon',
+    target: trim('paper_text_input_icon.js'),
+  },
+  {
+    importer: `${PAPER}/TextInput/Adornment/TextInputAdornment.js`,
+    specifier: './TextInputIcon',
+    target: trim('paper_text_input_icon.js'),
+  },
+  {
+    importer: `${PAPER}/TextInput/TextInput.js`,
+    specifier: './Adornment/TextInputAffix',
+    target: trim('paper_text_input_affix.js'),
+  },
+  {
+    importer: `${PAPER}/TextInput/Adornment/TextInputAdornment.js`,
+    specifier: './TextInputAffix',
+    target: trim('paper_text_input_affix.js'),
+  },
+  {
+    importer: `${PAPER}/Button/Button.js`,
+    specifier: '../ActivityIndicator',
+    target: trim('paper_button_spinner.js'),
+  },
+  {
+    importer: `${PAPER}/Button/Button.js`,
+    specifier: '../Icon',
+    target: trim('paper_button_icon.js'),
+  },
+  {
+    importer: `${PAPER}/Typography/Text.js`,
+    specifier: './v2/StyledText',
+    target: trim('paper_md2_text.js'),
+  },
+  {
+    importer: `${ANIMATED}/Animated.js`,
+    specifier: './components/AnimatedImage',
+    target: trim('animated_image.js'),
+  },
+  {
+    importer: `${ANIMATED}/AnimatedImplementation.js`,
+    specifier: './animations/SpringAnimation',
+    target: trim('spring_animation.js'),
+  },
+  {
+    importer: `${ANIMATED}/AnimatedImplementation.js`,
+    specifier: './animations/DecayAnimation',
+    target: trim('decay_animation.js'),
   },
 ];
 

@@ -3,6 +3,7 @@
 // and react-native-web, the resolver applies exactly those, and the login renders and takes
 // typing on react-native-web with the trimmed modules in place of the real ones.
 import { dirname, join } from 'node:path';
+import type { ReactElement } from 'react';
 
 import { act, render, screen } from '@testing-library/react-native';
 import type * as ReactNative from 'react-native';
@@ -33,12 +34,15 @@ const redirects = require('../metro/redirects') as Redirects;
 const commonJs = (importer: string) =>
   redirects.nodeModules(importer.replace('/dist/', '/dist/cjs/').replace('/lib/module/', '/lib/commonjs/'));
 
-const loadedStandIns: string[] = [];
+// Two trims may leave out the same module from two importers; Jest swaps it once, by its path.
+const standIns = new Map<string, string>();
 for (const trim of redirects.TRIMS) {
-  const real = require.resolve(trim.specifier, { paths: [dirname(commonJs(trim.importer))] });
-  const target = trim.target;
+  standIns.set(require.resolve(trim.specifier, { paths: [dirname(commonJs(trim.importer))] }), trim.target);
+}
+const loadedStandIns: string[] = [];
+for (const [real, target] of standIns) {
   jest.doMock(real, () => {
-    loadedStandIns.push(trim.specifier);
+    loadedStandIns.push(real);
     return jest.requireActual(target);
   });
 }
@@ -121,8 +125,59 @@ test('the login renders on react-native-web with the trims, and takes typing', (
   expect(screen.UNSAFE_root.findAll((n: HostNode) => n.props['data-testid'] === 'login-submit').length).toBeGreaterThan(
     0,
   );
-  expect([...new Set(loadedStandIns)].sort()).toEqual(redirects.TRIMS.map((t) => t.specifier).sort());
+  expect([...new Set(loadedStandIns)].sort()).toEqual([...standIns.keys()].sort());
+});
 
-  const Animated = (jest.requireActual('react-native-web') as typeof ReactNative).Animated;
-  expect(() => render(<Animated.ScrollView />)).toThrow('Animated.ScrollView is left out of the web build');
+describe('what is left out fails at once, naming its trim', () => {
+  const { Animated } = jest.requireActual('react-native-web') as typeof ReactNative;
+  const leftOut = (name: string) => `${name} is left out of the web build by metro/redirects.js`;
+  // Under Jest, Animated is react-native-web's mock, which runs no animation; the build's is this.
+  const running = jest.requireActual(
+    'react-native-web/dist/cjs/vendor/react-native/Animated/AnimatedImplementation',
+  ) as typeof Animated;
+
+  test.each<[string, () => unknown, string]>([
+    ['an animated ScrollView', () => render(<Animated.ScrollView />), 'Animated.ScrollView'],
+    ['an animated image', () => render(<Animated.Image source={{ uri: 'logo.png' }} />), 'Animated.Image'],
+    [
+      'a spring',
+      () => running.spring(new Animated.Value(0), { toValue: 1, useNativeDriver: false }).start(),
+      'Animated.spring',
+    ],
+    [
+      'a decay',
+      () => running.decay(new Animated.Value(0), { velocity: 1, useNativeDriver: false }).start(),
+      'Animated.decay',
+    ],
+  ])('%s', (_title, use, name) => {
+    expect(use).toThrow(leftOut(name));
+  });
+
+  test.each<[string, (paper: typeof Paper) => ReactElement, string]>([
+    ['a flat text field', ({ TextInput }) => <TextInput mode="flat" label="Email" />, 'TextInput mode="flat"'],
+    [
+      'a text field with an icon',
+      ({ TextInput }) => <TextInput mode="outlined" label="Password" right={<TextInput.Icon icon="eye" />} />,
+      'TextInput.Icon',
+    ],
+    [
+      'a text field with an affix',
+      ({ TextInput }) => <TextInput mode="outlined" label="Amount" left={<TextInput.Affix text="₹" />} />,
+      'TextInput.Affix',
+    ],
+    ['a busy button', ({ Button }) => <Button loading>Sign in</Button>, "Button's loading spinner"],
+    ['a button with an icon', ({ Button }) => <Button icon="logout">Sign out</Button>, "Button's icon"],
+  ])('%s', (_title, draw, name) => {
+    const paper = require('react-native-paper') as typeof Paper;
+    const { theme } = require('../src/theme') as typeof Theme;
+    // React reports the error it rethrows; the test wants only the throw.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      expect(() => render(<paper.PaperProvider theme={theme}>{draw(paper)}</paper.PaperProvider>)).toThrow(
+        leftOut(name),
+      );
+    } finally {
+      quiet.mockRestore();
+    }
+  });
 });

@@ -1,12 +1,10 @@
 // The app's filled button: every screen's filled buttons take this one look from the theme.
-import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
 import { filledButton } from '../theme';
+import type { ButtonProps } from './button_props';
 
-type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
-
-export function FilledButton({ style, contentStyle, labelStyle, ...rest }: Props) {
+export function FilledButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
   return (
     <Button
       mode="contained"

@@ -1,12 +1,10 @@
 // The app's outlined button: the filled button's shape and height, a thin outline and a green
 // label. Its 1-point outline sits outside the content, so the content is 1 point shorter at
 // top and bottom and the two kinds stand equally tall side by side.
-import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
 import { BRAND, filledButton } from '../theme';
-
-type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
+import type { ButtonProps } from './button_props';
 
 const OUTLINE_WIDTH = 1;
 
@@ -20,7 +18,7 @@ const outlinedButton = {
   textColor: BRAND,
 } as const;
 
-export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: Props) {
+export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
   return (
     <Button
       mode="outlined"

@@ -2,12 +2,10 @@
 // rather than move it on: the theme's secondary container and a height of 40 instead of 48, so
 // the status actions keep their weight. Its touch area reaches past the top and bottom edges to
 // the full 48 (on the phone; the browser's pressable has no such reach).
-import type { ComponentProps } from 'react';
 import { Button } from 'react-native-paper';
 
 import { filledButton } from '../theme';
-
-type Props = Omit<ComponentProps<typeof Button>, 'mode'>;
+import type { ButtonProps } from './button_props';
 
 /** What the tonal button gives up of the filled one's height, above and below. */
 export const TONAL_INSET = 4;
@@ -22,7 +20,7 @@ const tonalButton = {
   hitSlop: { top: TONAL_INSET, bottom: TONAL_INSET },
 } as const;
 
-export function TonalButton({ style, contentStyle, labelStyle, ...rest }: Props) {
+export function TonalButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
   return (
     <Button
       mode="contained-tonal"
