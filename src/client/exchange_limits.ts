@@ -59,6 +59,7 @@ const BODY_LIMIT_BYTES = 16 * 1024 * 1024;
 export class SilenceWatch {
   private readonly _controller = new AbortController();
   private _timer: ReturnType<typeof setTimeout> | undefined;
+  private _heardAt = 0;
   private _fail: (error: Error) => void = () => undefined;
   private readonly _silent: Promise<never>;
   private readonly _passed: Promise<never>;
@@ -83,11 +84,24 @@ export class SilenceWatch {
     return this._controller.signal;
   }
 
-  /** The server said something: the silence starts again from now. */
+  /**
+   * The server said something: the silence starts again from now. Called for every chunk of a
+   * body, so it only notes the time; the one timer looks at that when it fires.
+   */
   heard(): void {
-    clearTimeout(this._timer);
-    this._timer = setTimeout(() => this._giveUp(), this._limitMs);
+    this._heardAt = performance.now();
+    this._timer ??= setTimeout(this._check, this._limitMs);
   }
+
+  private readonly _check = (): void => {
+    const quiet = performance.now() - this._heardAt;
+    if (quiet >= this._limitMs) {
+      this._timer = undefined;
+      this._giveUp();
+    } else {
+      this._timer = setTimeout(this._check, this._limitMs - quiet);
+    }
+  };
 
   /**
    * Waits for `work`, or fails once the server has been silent too long. The failure does not
@@ -104,6 +118,7 @@ export class SilenceWatch {
    */
   end(completed: boolean): void {
     clearTimeout(this._timer);
+    this._timer = undefined;
     this._unwatch();
     if (!completed) this._controller.abort(new AppError('The request was given up.'));
   }

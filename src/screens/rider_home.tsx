@@ -168,11 +168,16 @@ export function RiderHome() {
         : _mine({ isOnline: online, available, myOrders }),
     [_tab, online, available, myOrders],
   );
-  const header = (
-    <>
-      <StatTiles dashboard={dashboard} />
-      <TabPills availableCount={available.length} mineCount={myOrders.length} tab={_tab} onSelect={setTab} />
-    </>
+  // The list's header, the message bar and the list itself are kept as they were while what
+  // they show is unchanged, so a notification that changed nothing redraws little but this.
+  const header = useMemo(
+    () => (
+      <>
+        <StatTiles dashboard={dashboard} />
+        <TabPills availableCount={available.length} mineCount={myOrders.length} tab={_tab} onSelect={setTab} />
+      </>
+    ),
+    [dashboard, available.length, myOrders.length, _tab, setTab],
   );
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={pulling} onRefresh={onPull} colors={[BRAND]} tintColor={BRAND} />,
@@ -188,6 +193,14 @@ export function RiderHome() {
     [lookup],
   );
   const hideSnack = useCallback(() => setSnack(null), []);
+  const snackbar = useMemo(
+    () => (
+      <Snackbar key={snack?.serial ?? 0} visible={snack !== null} onDismiss={hideSnack} testID="home-snackbar">
+        {snack?.text ?? ''}
+      </Snackbar>
+    ),
+    [snack, hideSnack],
+  );
   // The last card clears the phone's gesture or button bar.
   const listStyle = useMemo(() => [styles.list, { paddingBottom: LIST_PADDING + insets.bottom }], [insets.bottom]);
 
@@ -211,9 +224,7 @@ export function RiderHome() {
           refreshControl={refreshControl}
         />
       </View>
-      <Snackbar key={snack?.serial ?? 0} visible={snack !== null} onDismiss={hideSnack} testID="home-snackbar">
-        {snack?.text ?? ''}
-      </Snackbar>
+      {snackbar}
     </View>
   );
 }
