@@ -152,6 +152,33 @@ describe('Signing in', () => {
   });
 });
 
+describe('A window too short for the login', () => {
+  test('the page scrolls: "Sign in" is reached below the fold and signs in; in a tall window the column sits in the middle', async () => {
+    const page = await run.newPage();
+    await page.setViewportSize({ width: 412, height: 320 });
+    await page.goto('/');
+    const login = loginScreen(page);
+    await login.email.waitFor();
+    const scroller = page.getByTestId('login-page');
+    const fold = await scroller.evaluate((node) => ({ height: node.clientHeight, content: node.scrollHeight }));
+    expect(fold.content).toBeGreaterThan(fold.height);
+    expect((await login.submit.boundingBox())!.y).toBeGreaterThan(320);
+
+    await login.submit.click();
+    await homeScreen(page).title.waitFor();
+    expect(await scroller.count()).toBe(0);
+
+    const tall = await run.newPage();
+    await tall.setViewportSize({ width: 412, height: 1200 });
+    await tall.goto('/');
+    await loginScreen(tall).email.waitFor();
+    const logo = (await tall.getByText('🛵', { exact: true }).boundingBox())!;
+    const button = (await loginScreen(tall).submit.boundingBox())!;
+    // About as much room above the logo as below "Sign in": the column sits in the middle.
+    expect(Math.abs(logo.y - (1200 - (button.y + button.height)))).toBeLessThan(30);
+  });
+});
+
 describe("The page under the server's Content-Security-Policy", () => {
   test('nothing the app does from its first frame to the home screen is refused by the policy', async () => {
     const page = await run.newPage();

@@ -1,9 +1,8 @@
 // Sign-in with e-mail and password. The screen never navigates: a successful sign-in sets
 // the user in RiderState and the start gate swaps this screen for the home screen.
-import { useRef, useState } from 'react';
-import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Text, TextInput } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useRiderLookup } from '../rider_state_context';
 import { demoEmail, demoPassword } from '../settings';
@@ -12,6 +11,7 @@ import { withoutEdgeBlanks } from '../format/edge_blanks';
 import { errorText } from '../format/error_text';
 import { FilledButton } from '../components/filled_button';
 import { useIsMounted } from '../components/is_mounted';
+import { LoginFrame } from '../components/login_frame';
 
 /** The look, and the typing aids, both text fields share. */
 function _dec(label: string) {
@@ -28,9 +28,6 @@ function _dec(label: string) {
   };
 }
 
-/** The login column's widest, on a tablet or a desktop window. */
-const LOGIN_MAX_WIDTH = 480;
-
 export function LoginScreen() {
   const lookup = useRiderLookup();
   const mounted = useIsMounted();
@@ -38,7 +35,6 @@ export function LoginScreen() {
   const [_password, setPassword] = useState(demoPassword);
   const [_busy, setBusy] = useState(false);
   const [_error, setError] = useState<string | null>(null);
-  const scroller = useRef<ScrollView>(null);
 
   async function _login(): Promise<void> {
     setBusy(true);
@@ -53,76 +49,51 @@ export function LoginScreen() {
   }
 
   return (
-    <SafeAreaView style={styles.safe}>
-      {/* Edge to edge (Android's default now, and iOS) the window keeps its size under the
-          keyboard, so the page itself makes room with padding, on both systems. */}
-      <KeyboardAvoidingView behavior="padding" style={styles.safe} testID="login-keyboard-room" role="main">
-        <ScrollView
-          ref={scroller}
-          testID="login-scroll"
-          contentContainerStyle={styles.column}
-          keyboardShouldPersistTaps="handled"
-          // Shrunk by the keyboard: on a small phone the fields and "Sign in" are the column's
-          // end, so that is what stays in view.
-          onLayout={() => {
-            if (Keyboard.isVisible()) scroller.current?.scrollToEnd({ animated: true });
-          }}
-        >
-          <View style={styles.logo}>
-            <Text style={styles.logoGlyph}>🛵</Text>
-          </View>
-          <Text style={styles.title} accessibilityRole="header" aria-level={1}>
-            Marigold Rider
-          </Text>
-          <Text style={styles.subtitle}>Delivery partner app</Text>
-          {_error !== null && (
-            <View style={styles.banner} testID="login-error" accessible accessibilityRole="alert">
-              <Text style={styles.bannerText}>{_error}</Text>
-            </View>
-          )}
-          <TextInput
-            {..._dec('Email')}
-            testID="login-email"
-            value={_email}
-            onChangeText={setEmail}
-            keyboardType="email-address"
-            autoComplete="username"
-            textContentType="username"
-          />
-          <TextInput
-            {..._dec('Password')}
-            testID="login-password"
-            value={_password}
-            onChangeText={setPassword}
-            secureTextEntry
-            autoComplete="current-password"
-            textContentType="password"
-          />
-          <FilledButton
-            testID="login-submit"
-            accessibilityLabel={_busy ? 'Signing in…' : 'Sign in'}
-            disabled={_busy}
-            onPress={() => void _login()}
-            style={styles.submit}
-          >
-            {_busy ? 'Signing in…' : 'Sign in'}
-          </FilledButton>
-        </ScrollView>
-      </KeyboardAvoidingView>
-    </SafeAreaView>
+    <LoginFrame>
+      <View style={styles.logo}>
+        <Text style={styles.logoGlyph}>🛵</Text>
+      </View>
+      <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        Marigold Rider
+      </Text>
+      <Text style={styles.subtitle}>Delivery partner app</Text>
+      {_error !== null && (
+        <View style={styles.banner} testID="login-error" accessible accessibilityRole="alert">
+          <Text style={styles.bannerText}>{_error}</Text>
+        </View>
+      )}
+      <TextInput
+        {..._dec('Email')}
+        testID="login-email"
+        value={_email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoComplete="username"
+        textContentType="username"
+      />
+      <TextInput
+        {..._dec('Password')}
+        testID="login-password"
+        value={_password}
+        onChangeText={setPassword}
+        secureTextEntry
+        autoComplete="current-password"
+        textContentType="password"
+      />
+      <FilledButton
+        testID="login-submit"
+        accessibilityLabel={_busy ? 'Signing in…' : 'Sign in'}
+        disabled={_busy}
+        onPress={() => void _login()}
+        style={styles.submit}
+      >
+        {_busy ? 'Signing in…' : 'Sign in'}
+      </FilledButton>
+    </LoginFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1 },
-  column: {
-    flexGrow: 1,
-    justifyContent: 'center',
-    padding: 24,
-    width: '100%',
-    maxWidth: LOGIN_MAX_WIDTH,
-    alignSelf: 'center',
-  },
   logo: {
     width: 72,
     height: 72,
