@@ -20,7 +20,12 @@ const ICON_RENDERER = path.join(ROOT, 'src/icons/paper_icon.tsx');
 
 const ANIMATED = 'react-native-web/dist/vendor/react-native/Animated';
 const PAPER = 'react-native-paper/lib/module/components';
-const trim = (file) => path.join(ROOT, 'metro/trims', file);
+/** A trim: `specifier`, imported by `importer`, resolves to metro/trims/`standIn`. */
+const trimOf = (importer, specifier, standIn) => ({
+  importer,
+  specifier,
+  target: path.join(ROOT, 'metro/trims', standIn),
+});
 
 /**
  * - react-native-web's Animated object carries animated FlatList, ScrollView and SectionList,
@@ -39,81 +44,21 @@ const trim = (file) => path.join(ROOT, 'metro/trims', file);
  *   app or in the parts of Paper it draws starts.
  */
 const TRIMS = [
-  {
-    importer: `${ANIMATED}/Animated.js`,
-    specifier: './components/AnimatedFlatList',
-    target: trim('animated_flat_list.js'),
-  },
-  {
-    importer: `${ANIMATED}/Animated.js`,
-    specifier: './components/AnimatedScrollView',
-    target: trim('animated_scroll_view.js'),
-  },
-  {
-    importer: `${ANIMATED}/Animated.js`,
-    specifier: './components/AnimatedSectionList',
-    target: trim('animated_section_list.js'),
-  },
-  {
-    importer: 'react-native-paper/lib/module/styles/shadow.js',
-    specifier: './themes/v2/colors',
-    target: trim('md2_black.js'),
-  },
-  {
-    importer: `${PAPER}/TextInput/TextInput.js`,
-    specifier: './TextInputFlat',
-    target: trim('paper_flat_text_input.js'),
-  },
-  {
-    importer: `${PAPER}/TextInput/TextInput.js`,
-    specifier: './Adornment/TextInputIcon',
-    target: trim('paper_text_input_icon.js'),
-  },
-  {
-    importer: `${PAPER}/TextInput/Adornment/TextInputAdornment.js`,
-    specifier: './TextInputIcon',
-    target: trim('paper_text_input_icon.js'),
-  },
-  {
-    importer: `${PAPER}/TextInput/TextInput.js`,
-    specifier: './Adornment/TextInputAffix',
-    target: trim('paper_text_input_affix.js'),
-  },
-  {
-    importer: `${PAPER}/TextInput/Adornment/TextInputAdornment.js`,
-    specifier: './TextInputAffix',
-    target: trim('paper_text_input_affix.js'),
-  },
-  {
-    importer: `${PAPER}/Button/Button.js`,
-    specifier: '../ActivityIndicator',
-    target: trim('paper_button_spinner.js'),
-  },
-  {
-    importer: `${PAPER}/Button/Button.js`,
-    specifier: '../Icon',
-    target: trim('paper_button_icon.js'),
-  },
-  {
-    importer: `${PAPER}/Typography/Text.js`,
-    specifier: './v2/StyledText',
-    target: trim('paper_md2_text.js'),
-  },
-  {
-    importer: `${ANIMATED}/Animated.js`,
-    specifier: './components/AnimatedImage',
-    target: trim('animated_image.js'),
-  },
-  {
-    importer: `${ANIMATED}/AnimatedImplementation.js`,
-    specifier: './animations/SpringAnimation',
-    target: trim('spring_animation.js'),
-  },
-  {
-    importer: `${ANIMATED}/AnimatedImplementation.js`,
-    specifier: './animations/DecayAnimation',
-    target: trim('decay_animation.js'),
-  },
+  trimOf(`${ANIMATED}/Animated.js`, './components/AnimatedFlatList', 'animated_flat_list.js'),
+  trimOf(`${ANIMATED}/Animated.js`, './components/AnimatedScrollView', 'animated_scroll_view.js'),
+  trimOf(`${ANIMATED}/Animated.js`, './components/AnimatedSectionList', 'animated_section_list.js'),
+  trimOf('react-native-paper/lib/module/styles/shadow.js', './themes/v2/colors', 'md2_black.js'),
+  trimOf(`${PAPER}/TextInput/TextInput.js`, './TextInputFlat', 'paper_flat_text_input.js'),
+  trimOf(`${PAPER}/TextInput/TextInput.js`, './Adornment/TextInputIcon', 'paper_text_input_icon.js'),
+  trimOf(`${PAPER}/TextInput/Adornment/TextInputAdornment.js`, './TextInputIcon', 'paper_text_input_icon.js'),
+  trimOf(`${PAPER}/TextInput/TextInput.js`, './Adornment/TextInputAffix', 'paper_text_input_affix.js'),
+  trimOf(`${PAPER}/TextInput/Adornment/TextInputAdornment.js`, './TextInputAffix', 'paper_text_input_affix.js'),
+  trimOf(`${PAPER}/Button/Button.js`, '../ActivityIndicator', 'paper_button_spinner.js'),
+  trimOf(`${PAPER}/Button/Button.js`, '../Icon', 'paper_button_icon.js'),
+  trimOf(`${PAPER}/Typography/Text.js`, './v2/StyledText', 'paper_md2_text.js'),
+  trimOf(`${ANIMATED}/Animated.js`, './components/AnimatedImage', 'animated_image.js'),
+  trimOf(`${ANIMATED}/AnimatedImplementation.js`, './animations/SpringAnimation', 'spring_animation.js'),
+  trimOf(`${ANIMATED}/AnimatedImplementation.js`, './animations/DecayAnimation', 'decay_animation.js'),
 ];
 
 /** Why each trim no longer fits the installed packages; empty while all do. */
