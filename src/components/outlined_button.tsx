@@ -3,20 +3,12 @@
 // top and bottom and the two kinds stand equally tall side by side.
 import { Button } from 'react-native-paper';
 
-import { BRAND, filledButton } from '../theme';
-import type { ButtonProps } from './button_props';
+import { BRAND } from '../theme';
+import { shorterThanFilled, type ButtonProps } from './button_props';
 
 const OUTLINE_WIDTH = 1;
 
-const outlinedButton = {
-  style: filledButton.style,
-  contentStyle: {
-    ...filledButton.contentStyle,
-    paddingVertical: filledButton.contentStyle.paddingVertical - OUTLINE_WIDTH,
-  },
-  labelStyle: filledButton.labelStyle,
-  textColor: BRAND,
-} as const;
+const outlinedButton = { ...shorterThanFilled(OUTLINE_WIDTH), textColor: BRAND } as const;
 
 export function OutlinedButton({ style, contentStyle, labelStyle, ...rest }: ButtonProps) {
   return (

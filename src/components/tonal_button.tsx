@@ -4,19 +4,13 @@
 // the full 48 (on the phone; the browser's pressable has no such reach).
 import { Button } from 'react-native-paper';
 
-import { filledButton } from '../theme';
-import type { ButtonProps } from './button_props';
+import { shorterThanFilled, type ButtonProps } from './button_props';
 
 /** What the tonal button gives up of the filled one's height, above and below. */
 export const TONAL_INSET = 4;
 
 const tonalButton = {
-  style: filledButton.style,
-  contentStyle: {
-    ...filledButton.contentStyle,
-    paddingVertical: filledButton.contentStyle.paddingVertical - TONAL_INSET,
-  },
-  labelStyle: filledButton.labelStyle,
+  ...shorterThanFilled(TONAL_INSET),
   hitSlop: { top: TONAL_INSET, bottom: TONAL_INSET },
 } as const;
 
